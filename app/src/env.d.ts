@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_FUNCTIONS_BASE_URL?: string;
+  readonly VITE_APP_ID?: string;
+  readonly VITE_GEOCODER?: string;
+  readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_GEOCODER_KEY?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_USER_AGREEMENT_URL?: string;
+  readonly VITE_APP_STORE_URL?: string;
+}

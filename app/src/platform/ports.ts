@@ -1,0 +1,215 @@
+// Every platform service the app uses, as a port. Pages and logic modules import these
+// types and reach the active adapters through `platform/index.ts`, never a browser API.
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Synchronous key/value store of structured values that survive restarts. */
+export interface KeyValueStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  headers: Record<string, string>;
+  /** Query fields for GET, JSON body otherwise. */
+  data: Record<string, unknown>;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  headers: Record<string, string>;
+  /** Parsed JSON body, or the raw text when the body is not JSON. */
+  data: T;
+}
+
+/** Rejects only when no response arrived (offline, DNS failure, 60000 ms time-out). */
+export interface HttpClient {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+}
+
+export interface CloudFunctions {
+  call<T = unknown>(name: string, data: Record<string, unknown>): Promise<{ result: T }>;
+}
+
+export interface WindowInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+}
+
+export interface AppProperties {
+  name: string;
+  version: string;
+  versionCode: number;
+  [key: string]: unknown;
+}
+
+export interface Device {
+  platform(): PlatformName;
+  windowInfo(): WindowInfo;
+  keepScreenOn(): void;
+  vibrateLong(): void;
+  setBadge(count: number): void;
+  appProperties(): Promise<AppProperties>;
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown';
+
+export interface NetworkChange {
+  isConnected: boolean;
+  networkType: NetworkType;
+}
+
+export interface Network {
+  getType(): Promise<NetworkType>;
+  /** Returns the function that unsubscribes. */
+  onChange(listener: (change: NetworkChange) => void): () => void;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Reverse-geocoded address; `city` may be missing when the service found none. */
+  address?: { city?: string; province?: string; district?: string };
+}
+
+/** A failed location read. `code` "1003" or the permission texts mark a refused permission. */
+export interface LocationError {
+  code?: string;
+  message: string;
+}
+
+export interface Location {
+  /** GCJ-02 coordinates with reverse geocoding; rejects with a `LocationError`. */
+  current(): Promise<GeoPosition>;
+}
+
+/** Reverse geocoding of GCJ-02 coordinates to an address. */
+export interface Geocoder {
+  reverse(latitude: number, longitude: number): Promise<{ city?: string; province?: string; district?: string }>;
+}
+
+/** The system's answer to an Android runtime permission request. */
+export interface AndroidPermissionAnswer {
+  granted: string[];
+  deniedPresent: string[];
+  deniedAlways: string[];
+}
+
+export type IosRecordPermission = 'undetermined' | 'granted' | 'denied';
+
+/** Raw permission states as the phone OS reports them; `utils/permission` maps them to result values. */
+export interface Permissions {
+  /** Rejects with `{ code, message }` when the request itself fails. */
+  requestAndroid(permissions: string[]): Promise<AndroidPermissionAnswer>;
+  iosRecordPermission(): IosRecordPermission;
+  /** Shows the system dialog for the microphone and resolves when the user answered. */
+  iosRequestRecordPermission(): Promise<void>;
+  /** Capture-device authorisation for video: 0 not determined, 1 restricted, 2 denied, 3 authorised. */
+  iosCameraStatus(): number;
+  iosLocationServicesEnabled(): boolean;
+  /** 0 not determined, 1 restricted, 2 denied, 3 always, 4 when in use. */
+  iosLocationStatus(): number;
+  /** 0 not determined, 1 restricted, 2 denied, 3 authorised, 4 limited. */
+  iosPhotoStatus(): number;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Ui {
+  modal(options: ModalOptions): Promise<ModalResult>;
+  toast(options: { title: string; icon?: 'none' | 'success'; duration?: number }): void;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+}
+
+export interface DownloadTask {
+  /** Starts the download; resolves once it finished, whatever its status. */
+  start(): Promise<{ statusCode: number; filePath: string }>;
+}
+
+export interface Downloads {
+  /** Prepares a download without starting it. */
+  create(url: string): DownloadTask;
+  /** Clears the platform's download tasks. */
+  clear(): void;
+  /** Hands a downloaded file to the system (the installer for a package). */
+  openFile(filePath: string): void;
+}
+
+export interface AppLauncher {
+  openUrl(url: string): void;
+}
+
+export interface AudioPlayer {
+  src: string;
+  loop: boolean;
+  autoplay: boolean;
+  play(): void;
+  pause(): void;
+  destroy(): void;
+}
+
+export interface Audio {
+  createPlayer(): AudioPlayer;
+}
+
+export interface PushMessage {
+  [key: string]: unknown;
+}
+
+export interface Push {
+  clientId(): Promise<string>;
+  /** Returns the function that unsubscribes. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+/** App-level lifecycle as the shell reports it. */
+export interface AppLifecycle {
+  onShow(listener: () => void): void;
+  onHide(listener: () => void): void;
+  /** The system back action (Android back key, browser back button). */
+  onBack(listener: () => void): void;
+  exitApp(): void;
+}
+
+/** Remembers, outside the persisted keys, whether the Android first-start privacy prompt was accepted. */
+export interface PrivacyConsent {
+  accepted(): boolean;
+  accept(): void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpClient;
+  cloud: CloudFunctions;
+  device: Device;
+  network: Network;
+  location: Location;
+  permissions: Permissions;
+  ui: Ui;
+  downloads: Downloads;
+  launcher: AppLauncher;
+  audio: Audio;
+  push: Push;
+  lifecycle: AppLifecycle;
+  privacy: PrivacyConsent;
+}

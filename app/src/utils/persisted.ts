@@ -1,0 +1,35 @@
+import { platform } from '../platform';
+import type { AppProperties } from '../platform/ports';
+import type { UserInfo } from '../types/records';
+
+// Records owned by later features are typed loosely until those features land.
+export interface PersistedKeys {
+  userInfo: UserInfo;
+  pushLogin: 'noLogin';
+  needReLogin: true;
+  needReInitCall: true;
+  callLog: Record<string, unknown>;
+  callLock: { userId: number | string };
+  recordVideoNameList: { fileName: string; savePath: string }[];
+  conversationList: Record<string, unknown>;
+  appManifestInfo: AppProperties;
+  versionCode: string;
+  checkUpdatesTime: number;
+}
+
+export type PersistedKey = keyof PersistedKeys;
+
+/** Reads a key; an absent key, an empty text, false or 0 all read as undefined. */
+export function getItem<K extends PersistedKey>(key: K): PersistedKeys[K] | undefined {
+  const value = platform().store.get(key);
+  if (value === undefined || value === null || value === '' || value === false || value === 0) return undefined;
+  return value as PersistedKeys[K];
+}
+
+export function setItem<K extends PersistedKey>(key: K, value: PersistedKeys[K]): void {
+  platform().store.set(key, value);
+}
+
+export function removeItem(key: PersistedKey): void {
+  platform().store.remove(key);
+}

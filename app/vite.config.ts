@@ -1,0 +1,28 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Styles are written in rpx (1/750 of the window width), as on the phone; the browser gets vw.
+function rpxToVw(): Plugin {
+  const rpx = /(-?\d*\.?\d+)rpx\b/g;
+  return {
+    name: 'velmo-rpx',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(vue|css)(\?.*)?$/.test(id) || !code.includes('rpx')) return null;
+      if (id.endsWith('.vue') && !id.includes('type=style') && !code.includes('<style')) return null;
+      return { code: code.replace(rpx, (_, n: string) => `${+(Number(n) / 7.5).toFixed(5)}vw`), map: null };
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [rpxToVw(), vue()],
+  build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/functions': 'http://127.0.0.1:8080', '/cloud': 'http://127.0.0.1:8080' } },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    restoreMocks: true,
+    env: { TZ: 'Asia/Shanghai' },
+  },
+});

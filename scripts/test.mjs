@@ -1,0 +1,87 @@
+// `npm test`: every check and suite, the independent ones in parallel, ending with one
+// summary line "N passed, N failed" summed over all of them.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureAppBuild, ensureNodeModules, ensureTestSystemPackages, root } from './setup.mjs';
+import { startScratchPostgres } from './pg-scratch.mjs';
+
+ensureNodeModules();
+ensureTestSystemPackages();
+ensureAppBuild({ force: true });
+
+const reports = join(root, '.tmp', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/** Runs one command with its output buffered, so parallel suites print whole blocks. */
+function exec(name, cmd, args, env = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0', ...env } });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('close', (code) => {
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`\n===== ${name} (exit ${code}, ${secs} s) =====\n${out}`);
+      resolve(code);
+    });
+  });
+}
+
+/** A check counts as one test. */
+async function check(name, cmd, args) {
+  const code = await exec(name, cmd, args);
+  return { name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+}
+
+/** A vitest suite counts its tests; a run that failed without counting any counts as one failure. */
+async function vitest(name, rootDir, env = {}) {
+  const file = join(reports, `${name}.json`);
+  const code = await exec(name, bin('vitest'), ['run', '--root', rootDir, '--reporter=default', '--reporter=json', `--outputFile=${file}`], env);
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(file)) {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed = report.numPassedTests;
+    failed = report.numFailedTests;
+  }
+  if (code !== 0 && failed === 0) failed = 1;
+  return { name, passed, failed };
+}
+
+async function serverOnPostgres() {
+  let pg;
+  try {
+    pg = await startScratchPostgres();
+  } catch (err) {
+    console.error(`\n===== server-postgres =====\nscratch PostgreSQL did not start: ${err.message}`);
+    return { name: 'server-postgres', passed: 0, failed: 1 };
+  }
+  try {
+    return await vitest('server-postgres', 'server', { TEST_DATABASE_URL: pg.url });
+  } finally {
+    pg.stop();
+  }
+}
+
+const results = await Promise.all([
+  check('typecheck-app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']),
+  check('typecheck-server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
+  check('typecheck-e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']),
+  check('lint', bin('eslint'), ['.']),
+  check('format', bin('prettier'), ['--check', '.']),
+  vitest('app-unit', 'app'),
+  vitest('server-pglite', 'server'),
+  serverOnPostgres(),
+  vitest('e2e', 'e2e'),
+]);
+
+console.log('\n===== summary =====');
+for (const r of results) console.log(`${r.name.padEnd(18)} ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
