@@ -1,0 +1,71 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Queryable } from './db/db.js';
+import { messages, refuse } from './envelope.js';
+
+export interface ActingUser {
+  id: number;
+  username: string;
+  role: number;
+}
+
+export interface IssuedSession {
+  token: string;
+  /** Seconds since the epoch, as the app's session record carries it. */
+  expiretime: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Refuse the request with "请先登录" unless its TOKEN names a live session. */
+    auth?: boolean;
+  }
+  interface FastifyRequest {
+    user: ActingUser | null;
+  }
+}
+
+export const SESSION_TTL_SECONDS = 30 * 24 * 3600;
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/** Opens a session for a user; only the token's hash is stored. */
+export async function createSession(
+  db: Queryable,
+  userId: number,
+  ttlSeconds: number = SESSION_TTL_SECONDS,
+): Promise<IssuedSession> {
+  const token = randomBytes(32).toString('hex');
+  const expiretime = nowSeconds() + ttlSeconds;
+  await db.query('INSERT INTO sessions (token_hash, user_id, expiretime, created_at) VALUES ($1, $2, $3, $4)', [
+    hashToken(token),
+    userId,
+    expiretime,
+    Date.now(),
+  ]);
+  return { token, expiretime };
+}
+
+/** The user of a live session, or null for a missing, unknown or expired token. */
+export async function userForToken(db: Queryable, token: string | undefined): Promise<ActingUser | null> {
+  if (!token) return null;
+  const { rows } = await db.query<ActingUser>(
+    `SELECT u.id, u.username, u.role FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = $1 AND s.expiretime > $2`,
+    [hashToken(token), nowSeconds()],
+  );
+  return rows[0] ?? null;
+}
+
+/** Resolves the TOKEN header on routes that ask for `config: { auth: true }`. */
+export function installAuth(app: FastifyInstance, db: Queryable): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.auth) return;
+    const header = request.headers.token;
+    request.user = await userForToken(db, Array.isArray(header) ? header[0] : header);
+    if (!request.user) return reply.send(refuse(messages.notLoggedIn));
+  });
+}

@@ -1,0 +1,28 @@
+import { mkdirSync } from 'node:fs';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { INT8_OID, NUMERIC_OID, parseBigNumber, type Db, type Queryable } from './db.js';
+
+const parsers = { [INT8_OID]: parseBigNumber, [NUMERIC_OID]: parseBigNumber };
+
+/** The embedded database: file-backed in `dataDir`, or in memory when none is given. */
+export async function openPglite(dataDir?: string): Promise<Db> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const pg = await PGlite.create(dataDir, { parsers });
+  return {
+    ...wrap(pg),
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    close: () => pg.close(),
+  };
+}
+
+function wrap(target: PGlite | Transaction): Queryable {
+  return {
+    query: async <T>(sql: string, params?: unknown[]) => {
+      const result = await target.query<T>(sql, params);
+      return { rows: result.rows };
+    },
+    exec: async (sql) => {
+      await target.exec(sql);
+    },
+  };
+}

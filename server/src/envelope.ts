@@ -1,0 +1,28 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+export interface Envelope<T> {
+  code: 0 | 1;
+  msg: string;
+  data: T | null;
+}
+
+export const messages = {
+  ok: '操作成功',
+  badRequest: '请求参数有误',
+  tooLarge: '请求内容过大',
+  notLoggedIn: '请先登录',
+  notFound: '接口不存在',
+  serverError: '服务繁忙，请稍后再试',
+} as const;
+
+export const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: messages.ok, data });
+
+export const refuse = (msg: string): Envelope<never> => ({ code: 0, msg, data: null });
+
+/** Reply schema of an operation whose `data` is `data` (or null on a refusal). */
+export const EnvelopeOf = <T extends TSchema>(data: T) =>
+  Type.Object({
+    code: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    msg: Type.String(),
+    data: Type.Union([data, Type.Null()]),
+  });

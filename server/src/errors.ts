@@ -1,0 +1,24 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { messages, refuse } from './envelope.js';
+
+/** Cloud functions answer in their own shape; everything else in the envelope. */
+function answer(request: FastifyRequest, reply: FastifyReply, status: number, msg: string) {
+  const body = request.url.startsWith('/functions/') ? { result: null, error: msg } : refuse(msg);
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+/** Turns every failure into a short Chinese refusal: no stack, no internals. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return answer(request, reply, 413, messages.tooLarge);
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, reason: error.message }, 'request refused');
+      return answer(request, reply, status, messages.badRequest);
+    }
+    request.log.error(error);
+    return answer(request, reply, 500, messages.serverError);
+  });
+
+  app.setNotFoundHandler((request, reply) => answer(request, reply, 404, messages.notFound));
+}

@@ -1,0 +1,33 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Queryable } from '../db/db.js';
+import type { TypeBoxTypeProvider } from '../typebox.js';
+import { getCommunicationVersion, getUnMaintenanceVersion } from './releases.js';
+
+type CloudFunction = (db: Queryable, data: Record<string, unknown>) => Promise<unknown>;
+
+const cloudFunctions: Record<string, CloudFunction> = {
+  getCommunicationVersion,
+  getUnMaintenanceVersion,
+};
+
+const Call = Type.Object(
+  { data: Type.Optional(Type.Record(Type.String(), Type.Unknown())) },
+  { additionalProperties: false },
+);
+
+/** POST /functions/:name with `{ data }` answers `{ result }`, as the cloud function service does. */
+export const functionRoutes: FastifyPluginAsync = async (app) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/:name',
+      { schema: { params: Type.Object({ name: Type.String({ maxLength: 100 }) }), body: Call } },
+      async (request, reply) => {
+        const { name } = request.params;
+        const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined;
+        if (!fn) return reply.code(404).send({ result: null, error: '云函数不存在' });
+        return { result: await fn(app.db, request.body.data ?? {}) };
+      },
+    );
+};

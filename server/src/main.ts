@@ -1,0 +1,33 @@
+import { buildApp } from './app.js';
+import { openDb } from './db/open.js';
+import { loadSettings, SettingsError } from './settings.js';
+import { prepareDatabase } from './startup.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = await openDb(settings);
+  await prepareDatabase(db, settings);
+  const app = await buildApp({ db, settings, logger: { level: settings.logLevel } });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Velmo is running at http://127.0.0.1:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

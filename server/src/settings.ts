@@ -1,0 +1,100 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type CloudMode = 'local' | 'production';
+export type Switch = 0 | 1;
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absent: the embedded database in `dataDir`. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** Absent: keep what the database holds (0 on a fresh one). */
+  verifyAccess?: Switch;
+  verifyLocation?: Switch;
+  localCity: string;
+  localProvince: string;
+  localDistrict: string;
+  cloudMode: CloudMode;
+  appDist: string;
+  publicUrl: string;
+  logLevel: LogLevel;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+/** Reads every server setting from the environment; throws one error listing all bad values. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === '' ? undefined : value;
+  };
+  const path = (name: string, fallback: string): string => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    return isAbsolute(value) ? value : resolve(cwd, value);
+  };
+
+  const port = parsePort(text('PORT'), problems);
+  const host = text('HOST') ?? '127.0.0.1';
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const cloudMode = text('CLOUD_MODE') ?? 'local';
+  if (cloudMode !== 'local' && cloudMode !== 'production') {
+    problems.push(`CLOUD_MODE must be "local" or "production", got "${cloudMode}"`);
+  }
+  const publicUrl = (text('PUBLIC_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]/.test(publicUrl)) problems.push('PUBLIC_URL must be an http(s) address');
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!logLevels.includes(logLevel as LogLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+
+  const settings: Settings = {
+    port,
+    host,
+    databaseUrl,
+    dataDir: path('DATA_DIR', resolve(repoRoot, 'data')),
+    verifyAccess: parseSwitch('VERIFY_ACCESS', text('VERIFY_ACCESS'), problems),
+    verifyLocation: parseSwitch('VERIFY_LOCATION', text('VERIFY_LOCATION'), problems),
+    localCity: text('LOCAL_CITY') ?? '苏州市',
+    localProvince: text('LOCAL_PROVINCE') ?? '江苏省',
+    localDistrict: text('LOCAL_DISTRICT') ?? '姑苏区',
+    cloudMode: cloudMode as CloudMode,
+    appDist: path('APP_DIST', resolve(repoRoot, 'app/dist')),
+    publicUrl,
+    logLevel: logLevel as LogLevel,
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+function parsePort(value: string | undefined, problems: string[]): number {
+  if (value === undefined) return 8080;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) {
+    problems.push(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function parseSwitch(name: string, value: string | undefined, problems: string[]): Switch | undefined {
+  if (value === undefined) return undefined;
+  if (value === '0' || value === '1') return Number(value) as Switch;
+  problems.push(`${name} must be 0 or 1, got "${value}"`);
+  return undefined;
+}

@@ -1,0 +1,14 @@
+import { applyAccessSwitchSettings } from './api/accessSwitches.js';
+import { objectsDir } from './cloud/objects.js';
+import type { Db } from './db/db.js';
+import { migrate } from './db/migrate.js';
+import { installSeedObjects, seedDemoContent } from './seed/seed.js';
+import type { Settings } from './settings.js';
+
+/** Brings a database up to date for this deployment: schema, access switches, demo content when empty. */
+export async function prepareDatabase(db: Db, settings: Settings): Promise<void> {
+  await migrate(db);
+  await applyAccessSwitchSettings(db, settings);
+  if (settings.cloudMode === 'local') installSeedObjects(objectsDir(settings.dataDir));
+  await seedDemoContent(db, settings.publicUrl);
+}

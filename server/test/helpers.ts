@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { Db } from '../src/db/db.js';
+import { migrate } from '../src/db/migrate.js';
+import { openPglite } from '../src/db/pglite.js';
+import { openPostgres } from '../src/db/postgres.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export interface TestDb {
+  db: Db;
+  /** Empties every table (the schema stays), so each test starts from a fresh, migrated database. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** In-memory PGlite, or a fresh database on the server named by TEST_DATABASE_URL. */
+export async function openTestDb(): Promise<TestDb> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  let db: Db;
+  let drop = async () => {};
+  if (serverUrl) {
+    const name = `velmo_t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    db = await openPostgres(url.toString());
+    drop = async () => {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    };
+  } else {
+    db = await openPglite();
+  }
+  await migrate(db);
+  return {
+    db,
+    async reset() {
+      const { rows } = await db.query<{ tablename: string }>(
+        "SELECT tablename FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_migrations'",
+      );
+      const tables = rows.map((row) => `"${row.tablename}"`).join(', ');
+      await db.exec(`TRUNCATE ${tables} RESTART IDENTITY CASCADE`);
+    },
+    async close() {
+      await db.close();
+      await drop();
+    },
+  };
+}
+
+const scratchDirs: string[] = [];
+
+/** Settings as the server reads them from `env`, with a throw-away data folder and no app build. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-test-'));
+  scratchDirs.push(dataDir);
+  return loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), ...env });
+}
+
+export function removeScratchDirs(): void {
+  for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+export async function testApp(db: Db, settings: Settings = testSettings()): Promise<FastifyInstance> {
+  return buildApp({ db, settings });
+}
+
+export async function insertUser(db: Db, username: string, role = 0): Promise<number> {
+  const { rows } = await db.query<{ id: number }>(
+    'INSERT INTO users (username, role, created_at) VALUES ($1, $2, $3) RETURNING id',
+    [username, role, Date.now()],
+  );
+  return rows[0].id;
+}

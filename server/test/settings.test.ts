@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repoRoot, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has safe local defaults', () => {
+    expect(loadSettings({}, '/somewhere')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      dataDir: `${repoRoot}data`,
+      verifyAccess: undefined,
+      verifyLocation: undefined,
+      localCity: '苏州市',
+      localProvince: '江苏省',
+      localDistrict: '姑苏区',
+      cloudMode: 'local',
+      appDist: `${repoRoot}app/dist`,
+      publicUrl: 'http://127.0.0.1:8080',
+      logLevel: 'info',
+    });
+  });
+
+  it('reads the environment, resolving relative folders against the working directory', () => {
+    const settings = loadSettings(
+      {
+        PORT: '9000',
+        DATA_DIR: 'var/velmo',
+        DATABASE_URL: 'postgres://u@db/velmo',
+        VERIFY_ACCESS: '1',
+        VERIFY_LOCATION: '0',
+        CLOUD_MODE: 'production',
+        PUBLIC_URL: 'https://velmo.example/',
+      },
+      '/srv',
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      dataDir: '/srv/var/velmo',
+      databaseUrl: 'postgres://u@db/velmo',
+      verifyAccess: 1,
+      verifyLocation: 0,
+      cloudMode: 'production',
+      publicUrl: 'https://velmo.example',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['VERIFY_ACCESS', 'yes'],
+    ['VERIFY_LOCATION', '2'],
+    ['CLOUD_MODE', 'cloud'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['PUBLIC_URL', 'velmo.example'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('lists every bad value at once', () => {
+    try {
+      loadSettings({ PORT: 'x', CLOUD_MODE: 'y' });
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      expect((error as SettingsError).problems).toHaveLength(2);
+    }
+  });
+});
