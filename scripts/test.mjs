@@ -40,7 +40,12 @@ async function check(name, cmd, args) {
 /** A vitest suite counts its tests; a run that failed without counting any counts as one failure. */
 async function vitest(name, rootDir, env = {}) {
   const file = join(reports, `${name}.json`);
-  const code = await exec(name, bin('vitest'), ['run', '--root', rootDir, '--reporter=default', '--reporter=json', `--outputFile=${file}`], env);
+  const code = await exec(
+    name,
+    bin('vitest'),
+    ['run', '--root', rootDir, '--reporter=default', '--reporter=json', `--outputFile=${file}`],
+    env,
+  );
   let passed = 0;
   let failed = 0;
   if (existsSync(file)) {

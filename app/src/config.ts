@@ -29,6 +29,7 @@ export const config: AppConfig = {
   geocoderKey: env.VITE_GEOCODER_KEY ?? '',
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? '/#/subPackagesPersonalCenter/agreement-page/privacy/privacy',
   userAgreementUrl:
-    env.VITE_USER_AGREEMENT_URL ?? '/#/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service',
+    env.VITE_USER_AGREEMENT_URL ??
+    '/#/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service',
   appStoreUrl: env.VITE_APP_STORE_URL ?? 'itms-apps://itunes.apple.com',
 };

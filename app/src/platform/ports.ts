@@ -191,6 +191,11 @@ export interface AppLifecycle {
   exitApp(): void;
 }
 
+/** Mirrors the top page's route into the address (the URL hash in a browser) so tests and links can name a page. */
+export interface AddressBar {
+  show(path: string): void;
+}
+
 /** Remembers, outside the persisted keys, whether the Android first-start privacy prompt was accepted. */
 export interface PrivacyConsent {
   accepted(): boolean;
@@ -211,5 +216,6 @@ export interface Platform {
   audio: Audio;
   push: Push;
   lifecycle: AppLifecycle;
+  address: AddressBar;
   privacy: PrivacyConsent;
 }

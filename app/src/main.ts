@@ -1,0 +1,25 @@
+import { createPinia } from 'pinia';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { appHooks } from './app';
+import { sharedComponents } from './components/index';
+import { loadPageGroup, pageTable, START_PAGE } from './pages';
+import { installPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { needsPrivacyPrompt, showPrivacyPrompt } from './privacyPrompt/showPrivacyPrompt';
+import { configureRuntime, reLaunch, startRuntime } from './runtime';
+import { globalServices } from './utils/globals';
+
+async function boot(): Promise<void> {
+  installPlatform(createWebPlatform());
+  const host = document.getElementById('app')!;
+  if (needsPrivacyPrompt()) await showPrivacyPrompt(host);
+
+  configureRuntime({ pages: pageTable, loadGroup: loadPageGroup });
+  createApp(App).use(createPinia()).use(globalServices).use(sharedComponents).mount(host);
+  // A fresh load always runs the launch sequence and starts at the start page, whatever the hash says.
+  startRuntime(appHooks);
+  await reLaunch(START_PAGE);
+}
+
+void boot();

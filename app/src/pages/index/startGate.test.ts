@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import type { GeoPosition, LocationError } from '../../platform/ports';
+import { redirectTo } from '../../runtime';
+import {
+  createStartGate,
+  gateView,
+  HOME_URL,
+  locationLines,
+  networkLines,
+  type LocationStatus,
+  type NetworkStatus,
+  type StartGate,
+} from './startGate';
+
+vi.mock('../../runtime', () => ({
+  redirectTo: vi.fn(async () => undefined),
+  navigateTo: vi.fn(async () => undefined),
+}));
+
+const IDENTITY_URL = '/subPackagesPersonalCenter/selectIdentity/selectIdentity';
+const OUTSIDE_LINE = '您当前似乎不在苏州，暂不支持使用哦~';
+const PERMISSION_TEXT = '请在系统设置中授权Velmo使用您的定位信息，以便为您提供服务';
+const OTHER_FAILURE_TEXT = '暂未获取到您的定位信息，请检测您的网络状态或定位设置哦~';
+
+let fake: FakePlatform;
+let gate: StartGate;
+
+function switches(verifyAccess: number, verifyLocation = 0): void {
+  fake.http.reply('GET', '/api/specialTreatment/getSpecialTreatment', {
+    code: 1,
+    msg: '',
+    data: { verifyAccess, verifyLocation },
+  });
+}
+
+function locatedIn(city: string | undefined): void {
+  fake.location.result = { position: { latitude: 31.3, longitude: 120.6, address: { city } } };
+}
+
+/** Lets the chain of network, HTTP and location promises run to its end. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function open(): Promise<void> {
+  gate = createStartGate();
+  gate.setup();
+  gate.checkNetwork();
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(redirectTo).mockClear();
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+afterEach(() => {
+  gate?.dispose();
+  vi.useRealTimers();
+});
+
+describe('gateView', () => {
+  const net = networkLines('Velmo');
+  const loc = locationLines('Velmo');
+  const none = { showImage: false, lines: [], showButton: false };
+  const retry = (lines: string[]) => ({ showImage: true, lines, showButton: true });
+  const rows: [NetworkStatus, LocationStatus, boolean, ReturnType<typeof gateView>][] = [
+    [0, 0, false, none],
+    [0, 3, false, none],
+    [0, 0, true, retry(net)],
+    [0, 2, true, retry(net)],
+    [2, 0, false, retry(net)],
+    [2, 3, true, retry(net)],
+    [1, 0, false, none],
+    [1, 0, true, retry(loc)],
+    [1, 1, false, none],
+    [1, 1, true, none],
+    [1, 2, false, retry(loc)],
+    [1, 2, true, retry(loc)],
+    [1, 3, false, { showImage: true, lines: [OUTSIDE_LINE], showButton: false }],
+    [1, 3, true, { showImage: true, lines: [OUTSIDE_LINE], showButton: false }],
+  ];
+  it.each(rows)('network %i, location %i, delay passed %s', (networkStatus, locationStatus, delayErrAccess, view) => {
+    expect(gateView({ networkStatus, locationStatus, delayErrAccess, appName: 'Velmo' })).toEqual(view);
+  });
+
+  it('puts the app name into the lines', () => {
+    expect(net).toEqual(['您当前尚未授权Velmo使用您的网络连接哦~', '请去检测一下网络设置吧~']);
+    expect(loc).toEqual(['您当前尚未授权Velmo使用您的定位信息哦~', '请去检测一下定位设置吧~']);
+  });
+});
+
+describe('start gate', () => {
+  it('leaves for home as soon as the switches arrive when no location is asked, without reading it', async () => {
+    switches(0);
+    await open();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+    expect(fake.location.reads).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves when the reply has no data', async () => {
+    fake.http.reply('GET', '/api/specialTreatment/getSpecialTreatment', { code: 1, msg: '', data: null });
+    await open();
+    expect(redirectTo).toHaveBeenCalledWith(HOME_URL);
+  });
+
+  it.each([
+    ['any readable city passes when the city is not checked', 0, '北京市', true],
+    ['a position without a city passes when the city is not checked', 0, undefined, true],
+    ['苏州市 passes the city check', 1, '苏州市', true],
+    ['苏州 without 市 counts as outside', 1, '苏州', false],
+    ['another city is outside', 1, '上海市', false],
+    ['no city in the reply is outside', 1, undefined, false],
+  ])('%s', async (_, verifyLocation, city, passes) => {
+    switches(1, verifyLocation);
+    locatedIn(city);
+    await open();
+    expect(fake.location.reads).toBe(1);
+    if (passes) {
+      expect(redirectTo).toHaveBeenCalledWith(HOME_URL);
+    } else {
+      expect(redirectTo).not.toHaveBeenCalled();
+      expect(gate.state.locationStatus).toBe(3);
+      expect(gate.view.value).toEqual({ showImage: true, lines: [OUTSIDE_LINE], showButton: false });
+    }
+  });
+
+  it.each<[LocationError, string]>([
+    [{ code: '1003', message: 'whatever' }, PERMISSION_TEXT],
+    [{ message: 'getLocation:fail:permission denied' }, PERMISSION_TEXT],
+    [{ message: 'getLocation:fail:system permission denied' }, PERMISSION_TEXT],
+    [{ code: '1004', message: 'getLocation:fail:timeout' }, OTHER_FAILURE_TEXT],
+  ])('a failed location read %j shows its dialog and the location lines with retry', async (err, content) => {
+    fake.device.properties.name = 'Velmo';
+    switches(1, 1);
+    fake.location.result = { error: err };
+    await open();
+    expect(fake.ui.modals).toEqual([{ content, showCancel: false, confirmText: '我已知晓' }]);
+    expect(gate.view.value).toEqual({ showImage: true, lines: locationLines('Velmo'), showButton: true });
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing while the backend is silent, then the network lines after 3000 ms; retry then leaves', async () => {
+    fake.http.reply('GET', '/api/specialTreatment/getSpecialTreatment', { code: 0, msg: 'down', data: null });
+    await open();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(gate.view.value.showImage).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gate.state.networkStatus).toBe(0);
+    expect(gate.view.value).toEqual({ showImage: true, lines: networkLines('Velmo'), showButton: true });
+
+    switches(0);
+    gate.checkNetwork();
+    await settle();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+  });
+
+  it.each([
+    ['the network type is none', (f: FakePlatform) => (f.network.type = 'none')],
+    ['the network query fails', (f: FakePlatform) => (f.network.failure = new Error('no radio'))],
+  ])('shows the network lines at once when %s', async (_, arrange) => {
+    switches(0);
+    arrange(fake);
+    await open();
+    expect(gate.state.networkStatus).toBe(2);
+    expect(gate.view.value.lines).toEqual(networkLines('Velmo'));
+    expect(gate.view.value.showButton).toBe(true);
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+
+  it('shows the location lines for a slow fix after 3000 ms and still leaves when it arrives', async () => {
+    switches(1, 1);
+    let deliver: (position: GeoPosition) => void = () => undefined;
+    fake.location.current = () => new Promise((resolve) => (deliver = resolve));
+    await open();
+    expect(gate.view.value.showImage).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(gate.view.value).toEqual({ showImage: true, lines: locationLines('Velmo'), showButton: true });
+    deliver({ latitude: 31.3, longitude: 120.6, address: { city: '苏州市' } });
+    await settle();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+  });
+
+  it('goes to the identity page once after a push while logged out, and home on the next start', async () => {
+    switches(0);
+    fake.store.set('pushLogin', 'noLogin');
+    await open();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(IDENTITY_URL);
+    expect(fake.store.get('pushLogin')).toBeUndefined();
+
+    gate.dispose();
+    vi.mocked(redirectTo).mockClear();
+    await open();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+  });
+
+  it('replaces the outside-city line by the network lines when the connection drops, and checks again on return', async () => {
+    switches(1, 1);
+    locatedIn('上海市');
+    await open();
+    expect(gate.view.value.lines).toEqual([OUTSIDE_LINE]);
+
+    fake.network.emit('none');
+    expect(gate.view.value).toEqual({ showImage: true, lines: networkLines('Velmo'), showButton: true });
+
+    locatedIn('苏州市');
+    fake.network.emit('wifi');
+    await settle();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+  });
+
+  it('leaves once when several checks pass, and stops following connectivity after leaving', async () => {
+    switches(0);
+    gate = createStartGate();
+    gate.setup();
+    gate.checkNetwork();
+    gate.checkNetwork();
+    fake.network.emit('wifi');
+    await settle();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+
+    fake.network.emit('none');
+    expect(gate.state.networkStatus).toBe(1);
+  });
+});

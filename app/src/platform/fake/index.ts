@@ -1,0 +1,72 @@
+import { installPlatform } from '../index';
+import type { Platform } from '../ports';
+import { FakeCloud } from './cloud';
+import { FakeDevice } from './device';
+import { FakeHttp } from './http';
+import type { Journal } from './journal';
+import { FakePermissions } from './permissions';
+import {
+  FakeAddressBar,
+  FakeAudio,
+  FakeDownloads,
+  FakeLauncher,
+  FakeLifecycle,
+  FakeLocation,
+  FakeNetwork,
+  FakePrivacy,
+  FakePush,
+} from './services';
+import { FakeStore } from './store';
+import { FakeUi } from './ui';
+
+export interface FakePlatform extends Platform {
+  /** Store, device, cloud and push calls in the order they happened. */
+  journal: Journal;
+  store: FakeStore;
+  http: FakeHttp;
+  cloud: FakeCloud;
+  device: FakeDevice;
+  network: FakeNetwork;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  ui: FakeUi;
+  downloads: FakeDownloads;
+  launcher: FakeLauncher;
+  audio: FakeAudio;
+  push: FakePush;
+  lifecycle: FakeLifecycle;
+  address: FakeAddressBar;
+  privacy: FakePrivacy;
+}
+
+/** Deterministic, scriptable adapters for unit tests; install with `installPlatform`. */
+export function createFakePlatform(): FakePlatform {
+  const journal: Journal = [];
+  return {
+    journal,
+    store: new FakeStore(journal),
+    http: new FakeHttp(),
+    cloud: new FakeCloud(journal),
+    device: new FakeDevice(journal),
+    network: new FakeNetwork(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    ui: new FakeUi(),
+    downloads: new FakeDownloads(),
+    launcher: new FakeLauncher(),
+    audio: new FakeAudio(),
+    push: new FakePush(journal),
+    lifecycle: new FakeLifecycle(),
+    address: new FakeAddressBar(),
+    privacy: new FakePrivacy(),
+  };
+}
+
+export type { PermissionKind, FakeAnswer } from './permissions';
+export type { FakeAudioPlayer } from './services';
+
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform();
+  installPlatform(fake);
+  return fake;
+}

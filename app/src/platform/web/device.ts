@@ -1,0 +1,64 @@
+import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '../../utils/appInfo';
+import { error } from '../../utils/log';
+import type { Device, PlatformName } from '../ports';
+
+export function platformFromUserAgent(userAgent: string): PlatformName {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  return 'web';
+}
+
+/** The status bar is the top safe-area inset; 0 in a desktop browser. */
+function measureStatusBar(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return height;
+}
+
+type WakeLockSentinelLike = { released: boolean };
+type WakeLockNavigator = Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } };
+type BadgeNavigator = Navigator & { setAppBadge?(count: number): Promise<void>; clearAppBadge?(): Promise<void> };
+
+export function createWebDevice(): Device {
+  let wakeLock: WakeLockSentinelLike | undefined;
+  let wantScreenOn = false;
+
+  function acquireWakeLock(): void {
+    const lock = (navigator as WakeLockNavigator).wakeLock;
+    if (!lock) return;
+    lock
+      .request('screen')
+      .then((sentinel) => (wakeLock = sentinel))
+      .catch((reason: unknown) => error('keepScreenOn failed', reason));
+  }
+
+  // The browser drops the wake lock whenever the page is hidden; take it again on return.
+  document.addEventListener('visibilitychange', () => {
+    if (wantScreenOn && document.visibilityState === 'visible' && (!wakeLock || wakeLock.released)) acquireWakeLock();
+  });
+
+  return {
+    platform: () => platformFromUserAgent(navigator.userAgent),
+    windowInfo: () => ({
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: measureStatusBar(),
+    }),
+    keepScreenOn() {
+      wantScreenOn = true;
+      acquireWakeLock();
+    },
+    vibrateLong() {
+      navigator.vibrate?.(400);
+    },
+    setBadge(count) {
+      const nav = navigator as BadgeNavigator;
+      const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
+      done?.catch((reason: unknown) => error('setBadge failed', reason));
+    },
+    appProperties: async () => ({ name: APP_NAME, version: APP_VERSION, versionCode: APP_VERSION_CODE }),
+  };
+}

@@ -1,0 +1,53 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+function queryString(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => {
+      const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+      return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+    })
+    .join('&');
+}
+
+/** The URL a GET goes to: its fields as the query string, none when there are no fields. */
+export function urlWithQuery(url: string, data: Record<string, unknown>): string {
+  const query = queryString(data);
+  if (!query) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** fetch with a 60000 ms abort; every HTTP status fulfils, only a missing response rejects. */
+export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(new Error('request:fail timeout')), REQUEST_TIMEOUT_MS);
+      const isGet = req.method === 'GET';
+      try {
+        const response = await fetcher(isGet ? urlWithQuery(req.url, req.data) : req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: isGet ? undefined : JSON.stringify(req.data),
+          signal: controller.signal,
+        });
+        const text = await response.text();
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => (headers[name] = value));
+        return { statusCode: response.status, headers, data: parseBody(text) as T };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { config } from '../../config';
+import type { Platform } from '../ports';
+import { createWebAudio } from './audio';
+import { createWebCloud } from './cloud';
+import { createWebDevice } from './device';
+import { createWebDownloads } from './downloads';
+import { createAmapGeocoder, createLocalGeocoder } from './geocoder';
+import { createWebHttp } from './http';
+import { createWebLauncher } from './launcher';
+import { createWebLifecycle } from './lifecycle';
+import { createWebLocation } from './location';
+import { createWebNetwork } from './network';
+import { createWebPermissions } from './permissions';
+import { createWebPrivacy } from './privacy';
+import { createWebPush } from './push';
+import { createWebStore } from './store';
+import { createWebUi } from './ui';
+
+/** The adapter set for a browser. */
+export function createWebPlatform(): Platform {
+  const http = createWebHttp();
+  const geocoder =
+    config.geocoder === 'amap'
+      ? createAmapGeocoder(http, config.geocoderKey)
+      : createLocalGeocoder(http, config.geocoderUrl);
+  const lifecycle = createWebLifecycle();
+  return {
+    store: createWebStore(),
+    http,
+    cloud: createWebCloud(http, config.functionsBaseUrl),
+    device: createWebDevice(),
+    network: createWebNetwork(),
+    location: createWebLocation(geocoder),
+    permissions: createWebPermissions(),
+    ui: createWebUi(),
+    downloads: createWebDownloads(),
+    launcher: createWebLauncher(),
+    audio: createWebAudio(),
+    push: createWebPush(),
+    lifecycle,
+    address: lifecycle,
+    privacy: createWebPrivacy(),
+  };
+}

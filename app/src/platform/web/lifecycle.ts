@@ -1,0 +1,33 @@
+import type { AddressBar, AppLifecycle } from '../ports';
+
+/**
+ * Page visibility is the app's foreground state. One extra history entry is kept pushed so the
+ * browser's back button arrives as popstate, which is the system back action; the runtime decides.
+ */
+export function createWebLifecycle(): AppLifecycle & AddressBar {
+  const backListeners: (() => void)[] = [];
+  let shownUrl = location.href;
+  history.pushState({ velmoBack: true }, '', shownUrl);
+  window.addEventListener('popstate', () => {
+    history.pushState({ velmoBack: true }, '', shownUrl);
+    backListeners.forEach((listener) => listener());
+  });
+  return {
+    onShow(listener) {
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && listener());
+    },
+    onHide(listener) {
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && listener());
+    },
+    onBack(listener) {
+      backListeners.push(listener);
+    },
+    exitApp() {
+      window.close();
+    },
+    show(path) {
+      shownUrl = `#${path}`;
+      history.replaceState(history.state, '', shownUrl);
+    },
+  };
+}

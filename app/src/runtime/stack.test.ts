@@ -1,0 +1,179 @@
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import {
+  configureRuntime,
+  currentRoutes,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  PageStackView,
+  reLaunch,
+  redirectTo,
+  startRuntime,
+} from '.';
+
+let fake: FakePlatform;
+let events: string[];
+let refuseBack = false;
+
+// A page that records its hooks as "<name>.<hook>".
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((query) => events.push(`${name}.load ${JSON.stringify(query)}`));
+      onShow(() => events.push(`${name}.show`));
+      onReady(() => events.push(`${name}.ready`));
+      onHide(() => events.push(`${name}.hide`));
+      onUnload(() => events.push(`${name}.unload`));
+      onBackPress(() => refuseBack);
+      return () => h('p', name);
+    },
+  });
+}
+
+const loadGroup = vi.fn(
+  async (group: string): Promise<Record<string, Component>> =>
+    group === 'pages'
+      ? { 'pages/a/a': recordingPage('a') }
+      : { 'group/b/b': recordingPage('b'), 'group/c/c': recordingPage('c') },
+);
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  events = [];
+  refuseBack = false;
+  loadGroup.mockClear();
+  configureRuntime({
+    pages: [
+      { route: 'pages/a/a', group: 'pages', options: {} },
+      { route: 'group/b/b', group: 'group', options: {} },
+      { route: 'group/c/c', group: 'group', options: {} },
+    ],
+    loadGroup,
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+enableAutoUnmount(afterEach);
+
+async function mountStack() {
+  const wrapper = mount(PageStackView, { attachTo: document.body });
+  await reLaunch('/pages/a/a');
+  events = [];
+  return wrapper;
+}
+
+describe('navigation', () => {
+  it('pushes with load, show, ready in order and hides the covered page, which stays mounted', async () => {
+    const wrapper = await mountStack();
+    await navigateTo('/group/b/b?id=7');
+    expect(events).toEqual(['a.hide', 'b.load {"id":"7"}', 'b.show', 'b.ready']);
+    expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
+    const pages = wrapper.findAll('[data-route]');
+    expect(pages.map((page) => [page.attributes('data-route'), page.isVisible()])).toEqual([
+      ['pages/a/a', false],
+      ['group/b/b', true],
+    ]);
+  });
+
+  it('decodes percent-encoded parameters, JSON records included', async () => {
+    await mountStack();
+    const record = JSON.stringify({ name: '张三 & 李四', url: 'a=b?c' });
+    await navigateTo(`/group/b/b?info=${encodeURIComponent(record)}&empty=&flag`);
+    expect(events[1]).toBe(`b.load ${JSON.stringify({ info: record, empty: '', flag: '' })}`);
+    expect(fake.address.current).toBe(`/group/b/b?info=${encodeURIComponent(record)}&empty=&flag=`);
+  });
+
+  it('redirectTo unloads the top page and replaces it', async () => {
+    await mountStack();
+    await navigateTo('/group/b/b');
+    events = [];
+    await redirectTo('/group/c/c');
+    expect(events).toEqual(['b.unload', 'c.load {}', 'c.show', 'c.ready']);
+    expect(currentRoutes()).toEqual(['pages/a/a', 'group/c/c']);
+  });
+
+  it('reLaunch unloads every page, top first, and opens one', async () => {
+    await mountStack();
+    await navigateTo('/group/b/b');
+    events = [];
+    await reLaunch('/group/c/c');
+    expect(events).toEqual(['b.unload', 'a.unload', 'c.load {}', 'c.show', 'c.ready']);
+    expect(currentRoutes()).toEqual(['group/c/c']);
+  });
+
+  it('navigateBack pops by delta, never below the first page, shows the new top and mirrors it', async () => {
+    await mountStack();
+    await navigateTo('/group/b/b');
+    await navigateTo('/group/c/c');
+    events = [];
+    navigateBack(5);
+    expect(events).toEqual(['c.unload', 'b.unload', 'a.show']);
+    expect(currentRoutes()).toEqual(['pages/a/a']);
+    expect(fake.address.current).toBe('/pages/a/a');
+    expect(fake.lifecycle.exits).toBe(0);
+    navigateBack();
+    expect(fake.lifecycle.exits).toBe(1);
+  });
+
+  it('loads each group lazily, once it is first needed', async () => {
+    await mountStack();
+    expect(loadGroup.mock.calls.map(([group]) => group)).toEqual(['pages']);
+    await navigateTo('/group/b/b');
+    expect(loadGroup).toHaveBeenLastCalledWith('group');
+  });
+
+  it('rejects an unknown route with a logged error and leaves the stack alone', async () => {
+    await mountStack();
+    await expect(navigateTo('/subPackagesTab/my/my?x=1')).rejects.toThrow(
+      'navigateTo:fail page "subPackagesTab/my/my" is not found',
+    );
+    await expect(redirectTo('/nowhere')).rejects.toThrow('redirectTo:fail page "nowhere" is not found');
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('navigateTo:fail page "subPackagesTab/my/my" is not found at '),
+    );
+    expect(currentRoutes()).toEqual(['pages/a/a']);
+    await navigateTo('/group/b/b');
+    expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
+  });
+});
+
+describe('system back and app lifecycle', () => {
+  beforeEach(() =>
+    startRuntime({
+      onLaunch: () => events.push('app.launch'),
+      onShow: () => events.push('app.show'),
+      onHide: () => events.push('app.hide'),
+    }),
+  );
+
+  it('runs the back key through onBackPress, which may refuse it', async () => {
+    await mountStack();
+    await navigateTo('/group/b/b');
+    refuseBack = true;
+    fake.lifecycle.back();
+    expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
+    refuseBack = false;
+    fake.lifecycle.back();
+    expect(currentRoutes()).toEqual(['pages/a/a']);
+    fake.lifecycle.back();
+    expect(fake.lifecycle.exits).toBe(1);
+  });
+
+  it('tells only the top page and the app when going to the background and back', async () => {
+    await mountStack();
+    await navigateTo('/group/b/b');
+    events = [];
+    fake.lifecycle.hide();
+    fake.lifecycle.show();
+    await nextTick();
+    expect(events).toEqual(['b.hide', 'app.hide', 'app.show', 'b.show']);
+  });
+});

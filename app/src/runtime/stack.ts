@@ -1,0 +1,137 @@
+import { markRaw, nextTick, shallowReactive } from 'vue';
+import { platform } from '../platform';
+import { error } from '../utils/log';
+import { formatPageUrl, parsePageUrl } from './query';
+import type { AppHooks, PageGroupLoader, PageHooks, PageInstance, PageTableEntry } from './types';
+
+interface RuntimeConfig {
+  pages: PageTableEntry[];
+  loadGroup: PageGroupLoader;
+}
+
+let runtimeConfig: RuntimeConfig = { pages: [], loadGroup: async () => ({}) };
+let nextId = 1;
+// Navigations run one after another so a slow group load cannot interleave two stack changes.
+let queue: Promise<unknown> = Promise.resolve();
+
+/** The live pages, bottom first. Pages below the top stay mounted and hidden. */
+export const pageStack = shallowReactive<PageInstance[]>([]);
+
+export function configureRuntime(config: RuntimeConfig): void {
+  runtimeConfig = config;
+  pageStack.splice(0);
+  queue = Promise.resolve();
+}
+
+export function topPage(): PageInstance | undefined {
+  return pageStack[pageStack.length - 1];
+}
+
+export function currentRoutes(): string[] {
+  return pageStack.map((page) => page.route);
+}
+
+export function runHooks(page: PageInstance | undefined, kind: keyof PageHooks): unknown[] {
+  return page ? page.hooks[kind].map((hook) => hook()) : [];
+}
+
+function mirrorTop(): void {
+  const top = topPage();
+  if (top) platform().address.show(formatPageUrl(top));
+}
+
+function unload(page: PageInstance): void {
+  runHooks(page, 'unload');
+  pageStack.splice(pageStack.indexOf(page), 1);
+}
+
+async function openPage(api: string, url: string, place: (page: PageInstance) => void): Promise<void> {
+  const { route, query } = parsePageUrl(url);
+  const entry = runtimeConfig.pages.find((page) => page.route === route);
+  if (!entry) {
+    const message = `${api}:fail page "${route}" is not found`;
+    error(message);
+    throw new Error(message);
+  }
+  const component = (await runtimeConfig.loadGroup(entry.group))[route];
+  if (!component) {
+    const message = `${api}:fail page "${route}" is missing from group ${entry.group}`;
+    error(message);
+    throw new Error(message);
+  }
+  const page: PageInstance = {
+    id: nextId++,
+    route,
+    query,
+    options: entry.options,
+    component: markRaw(component),
+    hooks: { ready: [], show: [], hide: [], unload: [], backPress: [] },
+  };
+  place(page);
+  pageStack.push(page);
+  mirrorTop();
+  await nextTick();
+}
+
+function enqueue(run: () => Promise<void>): Promise<void> {
+  const result = queue.then(run);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/** Opens a page on top of the current one. */
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(() => openPage('navigateTo', url, () => runHooks(topPage(), 'hide')));
+}
+
+/** Replaces the top page. */
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(() =>
+    openPage('redirectTo', url, () => {
+      const top = topPage();
+      if (top) unload(top);
+    }),
+  );
+}
+
+/** Clears the stack and opens one page. */
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(() =>
+    openPage('reLaunch', url, () => {
+      while (pageStack.length) unload(topPage()!);
+    }),
+  );
+}
+
+/** Pops `delta` pages (never below the first); on the first page it leaves the app. */
+export function navigateBack(delta = 1): void {
+  if (pageStack.length <= 1) {
+    platform().lifecycle.exitApp();
+    return;
+  }
+  const keep = Math.max(1, pageStack.length - Math.max(1, delta));
+  while (pageStack.length > keep) unload(topPage()!);
+  mirrorTop();
+  runHooks(topPage(), 'show');
+}
+
+/** The system back action: the top page may refuse it from onBackPress. */
+export function pressBack(): void {
+  if (runHooks(topPage(), 'backPress').some((refused) => refused === true)) return;
+  navigateBack();
+}
+
+/** Wires the app hooks to the shell's lifecycle and runs the launch hook. */
+export function startRuntime(app: AppHooks): void {
+  const { lifecycle } = platform();
+  lifecycle.onShow(() => {
+    app.onShow();
+    runHooks(topPage(), 'show');
+  });
+  lifecycle.onHide(() => {
+    runHooks(topPage(), 'hide');
+    app.onHide();
+  });
+  lifecycle.onBack(pressBack);
+  app.onLaunch();
+}

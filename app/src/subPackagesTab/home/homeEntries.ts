@@ -1,0 +1,108 @@
+import type { UserInfo } from '../../types/records';
+import conversationIcon from '../../static/images/home/conversation.svg';
+import translationIcon from '../../static/images/home/translation.svg';
+import emergencyIcon from '../../static/images/home/emergency.svg';
+import zone1Head from '../../static/images/home/zone1Head.svg';
+import zone1Middle from '../../static/images/home/zone1Middle.svg';
+import zone1Foot from '../../static/images/home/zone1Foot.svg';
+import zone1Fallback from '../../static/images/home/zone1Fallback.svg';
+import zone2Head from '../../static/images/home/zone2Head.svg';
+import zone2Middle from '../../static/images/home/zone2Middle.svg';
+import zone2Foot from '../../static/images/home/zone2Foot.svg';
+import zone2Fallback from '../../static/images/home/zone2Fallback.svg';
+import zone3Head from '../../static/images/home/zone3Head.svg';
+import zone3Middle from '../../static/images/home/zone3Middle.svg';
+import zone3Foot from '../../static/images/home/zone3Foot.svg';
+import zone3Fallback from '../../static/images/home/zone3Fallback.svg';
+
+export interface ServiceEntry {
+  name: '单机对话' | '翻译服务' | '紧急呼叫';
+  image: string;
+  /** Where a user allowed in goes. */
+  route: string;
+  /** The call services are for logged-in users of role 0 only. */
+  callService: boolean;
+}
+
+export const serviceEntries: ServiceEntry[] = [
+  {
+    name: '单机对话',
+    image: conversationIcon,
+    route: '/subPackagesServices/stand-alone-conversation/stand-alone-conversation',
+    callService: false,
+  },
+  {
+    name: '翻译服务',
+    image: translationIcon,
+    route: '/subPackagesServices/translationServices/translationServices',
+    callService: true,
+  },
+  {
+    name: '紧急呼叫',
+    image: emergencyIcon,
+    route: '/subPackagesServices/emergencyCall/emergencyCall',
+    callService: true,
+  },
+];
+
+export type ServiceTarget = { kind: 'navigate'; url: string } | { kind: 'login' };
+
+/** Who may enter a service entry: everybody for the conversation, logged-in role 0 for the calls. */
+export function serviceTarget(entry: ServiceEntry, userInfo: UserInfo | undefined): ServiceTarget {
+  if (!entry.callService) return { kind: 'navigate', url: entry.route };
+  if (!userInfo) return { kind: 'login' };
+  if (Number(userInfo.role) === 0) return { kind: 'navigate', url: entry.route };
+  return {
+    kind: 'navigate',
+    url: `/subPackagesPersonalCenter/access-intercept/access-intercept?barTitle=${encodeURIComponent(entry.name)}`,
+  };
+}
+
+export interface VideoZoneCard {
+  title: string;
+  showText: string;
+  videoZoneType: 1 | 2 | 3;
+  head: string;
+  middle: string;
+  foot: string;
+  fallback: string;
+}
+
+export const videoZoneCards: VideoZoneCard[] = [
+  {
+    title: '手语视频',
+    showText: '手语',
+    videoZoneType: 1,
+    head: zone1Head,
+    middle: zone1Middle,
+    foot: zone1Foot,
+    fallback: zone1Fallback,
+  },
+  {
+    title: '活动视频',
+    showText: '活动',
+    videoZoneType: 2,
+    head: zone2Head,
+    middle: zone2Middle,
+    foot: zone2Foot,
+    fallback: zone2Fallback,
+  },
+  {
+    title: '专场视频',
+    showText: '专场',
+    videoZoneType: 3,
+    head: zone3Head,
+    middle: zone3Middle,
+    foot: zone3Foot,
+    fallback: zone3Fallback,
+  },
+];
+
+export function videoZoneUrl(card: VideoZoneCard): string {
+  return `/subPackagesShow/videoZoneList/videoZoneList?videoZoneType=${card.videoZoneType}`;
+}
+
+export const LATEST_ANNOUNCEMENTS_URL = '/subPackagesShow/latestAnnouncements/latestAnnouncements';
+export const USAGE_VIDEO_URL = '/subPackagesShow/useProcessExplanation/useProcessExplanation';
+export const LIFE_SERVICE_URL = '/subPackagesTab/lifeService/lifeService';
+export const MY_URL = '/subPackagesTab/my/my';

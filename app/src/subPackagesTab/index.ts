@@ -1,0 +1,7 @@
+import type { Component } from 'vue';
+import home from './home/home.vue';
+
+/** The tab pages, loaded together as one chunk. */
+export const pages: Record<string, Component> = {
+  'subPackagesTab/home/home': home,
+};

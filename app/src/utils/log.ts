@@ -1,0 +1,43 @@
+// Log lines carry the level, the message and " at " + the caller's source file and line.
+// Callers never pass tokens or keys.
+
+type Level = 'log' | 'warn' | 'error';
+
+const frame = /(?:\(|@|at )((?:[a-z]+:\/\/[^/\s]*)?[^\s()]+?):(\d+)(?::\d+)?\)?\s*$/i;
+
+/** The first stack frame outside this module, as file:line. */
+export function callerLocation(stack = new Error().stack ?? ''): string {
+  for (const line of stack.split('\n').slice(1)) {
+    const match = frame.exec(line.trim());
+    if (!match || /\/utils\/log\.[tj]s/.test(match[1])) continue;
+    const file = match[1].replace(/^[a-z]+:\/\/[^/]*/i, '').replace(/\?.*$/, '');
+    return `${file}:${match[2]}`;
+  }
+  return 'unknown';
+}
+
+function describe(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return part.message;
+  try {
+    return JSON.stringify(part);
+  } catch {
+    return String(part);
+  }
+}
+
+function write(level: Level, parts: unknown[]): void {
+  console[level](`[${level}] ${parts.map(describe).join(' ')} at ${callerLocation()}`);
+}
+
+export function log(...parts: unknown[]): void {
+  write('log', parts);
+}
+
+export function warn(...parts: unknown[]): void {
+  write('warn', parts);
+}
+
+export function error(...parts: unknown[]): void {
+  write('error', parts);
+}

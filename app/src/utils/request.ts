@@ -1,0 +1,35 @@
+import { platform } from '../platform';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { getItem, removeItem } from './persisted';
+
+/** The stored session's token; a session counts as ended 60 s before its stated expiry and is removed. */
+export function sessionToken(): string {
+  const userInfo = getItem('userInfo');
+  if (!userInfo) return '';
+  const nowSeconds = Math.floor(Date.now() / 1000);
+  if (Number(userInfo.expiretime) - 60 < nowSeconds) {
+    removeItem('userInfo');
+    return '';
+  }
+  return userInfo.token;
+}
+
+/** One Backend API request; fulfils with the response whatever its status, rejects only without one. */
+export function httpRequest<T = unknown>(
+  baseUrl: string,
+  path: string,
+  method: string,
+  fields?: Record<string, unknown>,
+): Promise<HttpResponse<T>> {
+  const upper = method.toUpperCase() as HttpRequest['method'];
+  return platform().http.request<T>({
+    url: baseUrl + path,
+    method: upper,
+    headers: {
+      'X-Requested-With': 'XMLHttpRequest',
+      'content-type': upper === 'POST' ? 'application/json' : 'application/x-www-form-urlencoded',
+      TOKEN: sessionToken(),
+    },
+    data: fields ?? {},
+  });
+}

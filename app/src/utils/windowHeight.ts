@@ -1,0 +1,5 @@
+import { platform } from '../platform';
+
+export function getWindowHeight(): number {
+  return platform().device.windowInfo().windowHeight;
+}

@@ -1,0 +1,6 @@
+export { androidUserAgent, findChromium, iphoneUserAgent, launchBrowser, newPhone, suzhou } from './browser';
+export { apiData, collectPageErrors, currentHash, homeHash, loggedError, screenshot, waitForHash } from './pageTools';
+export { startServer, type RunningServer, type ServerSettings } from './server';
+export { freePort } from './freePort';
+export { artifactsDir, repoRoot } from './paths';
+export { spawnUntilReady, type ReadyProcess } from './process';

@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { artifactsDir } from './paths';
+
+export const homeHash = '#/subPackagesTab/home/home';
+
+/** Saves a still screenshot under e2e/artifacts/ for a human to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`), animations: 'disabled' });
+}
+
+/** Uncaught exceptions of a page, collected from now on. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+/** Resolves with the text of the first error the app logs that contains `part`. */
+export async function loggedError(page: Page, part: string): Promise<string> {
+  const message = await page.waitForEvent('console', (m) => m.type() === 'error' && m.text().includes(part));
+  return message.text();
+}
+
+/** Resolves once the top page's route, mirrored in the hash, starts with `hash`. */
+export async function waitForHash(page: Page, hash: string): Promise<void> {
+  await page.waitForURL((url) => url.hash.startsWith(hash), { waitUntil: 'commit' });
+}
+
+/** The hash part of the page's address. */
+export function currentHash(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
+/** GET a Backend API operation through the server and return the envelope's `data`. */
+export async function apiData<T>(baseUrl: string, path: string): Promise<T> {
+  const response = await fetch(`${baseUrl}/api${path}`);
+  const envelope = (await response.json()) as { code: number; data: T };
+  if (envelope.code !== 1) throw new Error(`${path} answered code ${envelope.code}`);
+  return envelope.data;
+}

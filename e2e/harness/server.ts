@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from './freePort';
+import { repoRoot } from './paths';
+import { spawnUntilReady } from './process';
+
+export interface ServerSettings {
+  DATABASE_URL?: string;
+  VERIFY_ACCESS?: string;
+  VERIFY_LOCATION?: string;
+  LOCAL_CITY?: string;
+  [name: string]: string | undefined;
+}
+
+export interface RunningServer {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
+  url: string;
+  stop(): Promise<void>;
+}
+
+// Settings inherited from the developer's shell must not leak into a test server.
+const serverSettingNames = [
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'DATABASE_URL',
+  'VERIFY_ACCESS',
+  'VERIFY_LOCATION',
+  'LOCAL_CITY',
+];
+
+/** Starts the Velmo server on a free loopback port with a fresh embedded database folder. */
+export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of serverSettingNames) delete env[name];
+  Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir }, definedOnly(settings));
+
+  try {
+    const server = await spawnUntilReady(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      cwd: repoRoot,
+      env,
+      readyPattern: /Velmo is running at (http:\/\/\S+)/,
+      timeoutMs: 45_000,
+    });
+    return {
+      url: server.ready[1].replace(/\/$/, ''),
+      stop: async () => {
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+function definedOnly(settings: ServerSettings): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(settings).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
+}

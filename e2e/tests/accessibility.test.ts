@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { homeHash, launchBrowser, newPhone, startServer, waitForHash, type RunningServer } from '../harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Serious and critical axe findings, one line per rule and element, so a failure names what to fix. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.html}`),
+    );
+}
+
+describe('accessibility', () => {
+  it('has no serious violation on the start page showing the network lines', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${server.url}/`);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '我已设置' }).waitFor();
+
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('has no serious violation on the home tab', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await waitForHash(page, homeHash);
+    await page.getByText('单机对话', { exact: true }).waitFor();
+    await page.getByText('最新公告：', { exact: true }).waitFor();
+
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  homeHash,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startServer,
+  waitForHash,
+  type RunningServer,
+} from '../harness';
+
+const outsideCityLine = '您当前似乎不在苏州，暂不支持使用哦~';
+const locationSwitches = { VERIFY_ACCESS: '1', VERIFY_LOCATION: '1' };
+
+let inShanghai: RunningServer;
+let inSuzhou: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [inShanghai, inSuzhou, browser] = await Promise.all([
+    startServer({ ...locationSwitches, LOCAL_CITY: '上海市' }),
+    startServer({ ...locationSwitches, LOCAL_CITY: '苏州市' }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([inShanghai?.stop(), inSuzhou?.stop()]);
+});
+
+const retryButton = (page: Page) => page.getByRole('button', { name: '我已设置' });
+
+describe('start page when the access switches ask for Suzhou', () => {
+  it('enters the home tab when the device is located in 苏州市', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(`${inSuzhou.url}/`);
+    await waitForHash(page, homeHash);
+    await page.getByText('单机对话', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('keeps a device located in another city out, without a retry button, until the connection drops', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(`${inShanghai.url}/`);
+
+    await page.getByText(outsideCityLine, { exact: true }).waitFor();
+    expect(await retryButton(page).count()).toBe(0);
+    expect(new URL(page.url()).hash).not.toContain('subPackagesTab');
+    await screenshot(page, 'start-outside-city');
+
+    await context.setOffline(true);
+    await retryButton(page).waitFor();
+    await page.getByText('请去检测一下网络设置吧~', { exact: true }).waitFor();
+    expect(await page.getByText(outsideCityLine, { exact: true }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('explains a refused location permission, then offers the location lines and a retry', async () => {
+    const context = await newPhone(browser, { permissions: [] });
+    const page = await context.newPage();
+    await page.goto(`${inSuzhou.url}/`);
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('请在系统设置中授权Velmo使用您的定位信息，以便为您提供服务', { exact: true }).waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['我已知晓']);
+    await dialog.getByRole('button', { name: '我已知晓' }).click();
+
+    await page.getByText('您当前尚未授权Velmo使用您的定位信息哦~', { exact: true }).waitFor();
+    await page.getByText('请去检测一下定位设置吧~', { exact: true }).waitFor();
+
+    // Once the permission is given, the retry button lets the user in.
+    await context.grantPermissions(['geolocation']);
+    await retryButton(page).click();
+    await waitForHash(page, homeHash);
+    await context.close();
+  });
+});
