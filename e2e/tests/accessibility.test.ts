@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { homeHash, launchBrowser, newPhone, startServer, waitForHash, type RunningServer } from '../harness';
+import {
+  androidUserAgent,
+  homeHash,
+  launchBrowser,
+  newPhone,
+  startServer,
+  waitForHash,
+  type RunningServer,
+} from '../harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -45,6 +53,16 @@ describe('accessibility', () => {
     await waitForHash(page, homeHash);
     await page.getByText('单机对话', { exact: true }).waitFor();
     await page.getByText('最新公告：', { exact: true }).waitFor();
+
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('has no serious violation on the Android privacy prompt', async () => {
+    const context = await newPhone(browser, { userAgent: androidUserAgent });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
 
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
