@@ -1,4 +1,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+// Styles per component keep the first screen's CSS to what it draws.
+import 'vant/es/dialog/style/index';
+import 'vant/es/toast/style/index';
 import type { Ui } from '../ports';
 
 const TOAST_DURATION_MS = 1500;
