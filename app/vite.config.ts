@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { sourceLocations } from './build/sourceLocations.ts';
 
 // Styles are written in rpx (1/750 of the window width), as on the phone; the browser gets vw.
 function rpxToVw(): Plugin {
@@ -17,7 +18,7 @@ function rpxToVw(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [rpxToVw(), vue()],
+  plugins: [sourceLocations(import.meta.dirname), rpxToVw(), vue()],
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
   server: {
     proxy: {
@@ -28,7 +29,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
     env: { TZ: 'Asia/Shanghai' },
   },

@@ -35,7 +35,7 @@ export function ensureNodeModules() {
 /** Builds the app when its sources are newer than the last build. */
 export function ensureAppBuild({ force = false } = {}) {
   const built = join(root, 'app', 'dist', 'index.html');
-  const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'package-lock.json']
+  const sources = ['app/src', 'app/build', 'app/public', 'app/index.html', 'app/vite.config.ts', 'package-lock.json']
     .map((p) => join(root, p))
     .filter(existsSync);
   const stale = !existsSync(built) || Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;

@@ -26,18 +26,26 @@ function describe(part: unknown): string {
   }
 }
 
-function write(level: Level, parts: unknown[]): void {
-  console[level](`[${level}] ${parts.map(describe).join(' ')} at ${callerLocation()}`);
+function write(level: Level, parts: unknown[], location: string): void {
+  console[level](`[${level}] ${parts.map(describe).join(' ')} at ${location}`);
 }
 
-export function log(...parts: unknown[]): void {
-  write('log', parts);
+export interface Logger {
+  (...parts: unknown[]): void;
+  /** The same logger with its source location fixed at build time (see build/sourceLocations.ts). */
+  at(location: string): (...parts: unknown[]) => void;
 }
 
-export function warn(...parts: unknown[]): void {
-  write('warn', parts);
+function logger(level: Level): Logger {
+  const fn = (...parts: unknown[]) => write(level, parts, callerLocation());
+  return Object.assign(fn, {
+    at:
+      (location: string) =>
+      (...parts: unknown[]) =>
+        write(level, parts, location),
+  });
 }
 
-export function error(...parts: unknown[]): void {
-  write('error', parts);
-}
+export const log = logger('log');
+export const warn = logger('warn');
+export const error = logger('error');
