@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { sharedRead } from '../db/sharedRead.js';
 import { EnvelopeOf, ok } from '../envelope.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
 
@@ -50,14 +51,16 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  const latestNotice = sharedRead(async () => {
+    const { rows } = await app.db.query<NoticeRecord>(
+      `SELECT ${noticeColumns} FROM notices WHERE hidden = 0 ORDER BY create_time DESC, id DESC LIMIT 1`,
+    );
+    return rows[0] ?? null;
+  });
+
   routes.get(
     '/notice/getLatest',
     { schema: { querystring: NoFields, response: { 200: EnvelopeOf(NoticeRecord) } } },
-    async () => {
-      const { rows } = await app.db.query<NoticeRecord>(
-        `SELECT ${noticeColumns} FROM notices WHERE hidden = 0 ORDER BY create_time DESC, id DESC LIMIT 1`,
-      );
-      return ok(rows[0] ?? null);
-    },
+    async () => ok(await latestNotice()),
   );
 };

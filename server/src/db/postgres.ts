@@ -12,7 +12,7 @@ const types = {
 export async function openPostgres(connectionString: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString, types, max: 10 });
   // An idle client losing its connection must not bring the process down.
-  pool.on('error', () => undefined);
+  pool.on('error', (error) => console.error(`PostgreSQL idle client lost: ${error.message}`));
   await pool.query('SELECT 1');
   return {
     ...wrap(pool),
