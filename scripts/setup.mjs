@@ -69,5 +69,5 @@ export function ensureTestSystemPackages() {
   console.log(`Installing ${missing.join(', ')} from Debian…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-qq'], { env });
-  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing, 'fontconfig'], { env });
+  run('apt-get', ['install', '-y', '-qq', ...missing, 'fontconfig'], { env });
 }
