@@ -4,3 +4,4 @@ export { startServer, type RunningServer, type ServerSettings } from './server';
 export { freePort } from './freePort';
 export { artifactsDir, repoRoot } from './paths';
 export { spawnUntilReady, type ReadyProcess } from './process';
+export { useSuite, type Suite } from './suite';

@@ -1,27 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import {
-  androidUserAgent,
-  homeHash,
-  launchBrowser,
-  newPhone,
-  startServer,
-  waitForHash,
-  type RunningServer,
-} from '../harness';
+import type { Page } from 'playwright-core';
+import { androidUserAgent, homeHash, newPhone, waitForHash, useSuite } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useSuite({ server: {} });
 
 /** Serious and critical axe findings, one line per rule and element, so a failure names what to fix. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -35,10 +17,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 describe('accessibility', () => {
   it('has no serious violation on the start page showing the network lines', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await context.setOffline(true);
     await page.getByRole('button', { name: '我已设置' }).waitFor();
 
@@ -47,9 +29,9 @@ describe('accessibility', () => {
   });
 
   it('has no serious violation on the home tab', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await waitForHash(page, homeHash);
     await page.getByText('单机对话', { exact: true }).waitFor();
     await page.getByText('最新公告：', { exact: true }).waitFor();
@@ -59,9 +41,9 @@ describe('accessibility', () => {
   });
 
   it('has no serious violation on the Android privacy prompt', async () => {
-    const context = await newPhone(browser, { userAgent: androidUserAgent });
+    const context = await newPhone(suite.browser, { userAgent: androidUserAgent });
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
 
     expect(await seriousViolations(page)).toEqual([]);

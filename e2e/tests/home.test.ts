@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   androidUserAgent,
   apiData,
   collectPageErrors,
   currentHash,
   homeHash,
-  launchBrowser,
   loggedError,
   newPhone,
   screenshot,
-  startServer,
   waitForHash,
-  type RunningServer,
+  useSuite,
 } from '../harness';
 
 interface Banner {
@@ -24,31 +21,21 @@ interface Notice {
 
 const identityHash = '#/subPackagesPersonalCenter/selectIdentity/selectIdentity';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useSuite({ server: {} });
 
 describe('a new user on a phone', () => {
   it('passes the start page and sees the home tab with the seeded banner and the latest announcement', async () => {
     const [banners, latest] = await Promise.all([
-      apiData<Banner[]>(server.url, '/getBanners'),
-      apiData<Notice | null>(server.url, '/notice/getLatest'),
+      apiData<Banner[]>(suite.server.url, '/getBanners'),
+      apiData<Notice | null>(suite.server.url, '/notice/getLatest'),
     ]);
     expect(banners.length).toBeGreaterThan(0);
     expect(latest?.title).toBeTruthy();
 
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await waitForHash(page, homeHash);
 
     for (const text of ['单机对话', '翻译服务', '紧急呼叫', '最新公告：']) {
@@ -56,7 +43,7 @@ describe('a new user on a phone', () => {
     }
     await page.getByText(latest!.title).first().waitFor();
 
-    const bannerPath = new URL(banners[0].url, server.url).pathname;
+    const bannerPath = new URL(banners[0].url, suite.server.url).pathname;
     const bannerImage = page.locator(`img[src$="${bannerPath}"]`).first();
     await bannerImage.waitFor();
     await expect
@@ -69,9 +56,9 @@ describe('a new user on a phone', () => {
   });
 
   it('is sent to the identity page when it taps "翻译服务" while logged out', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await waitForHash(page, homeHash);
 
     // Until the login pages are built the runtime refuses the unknown route, logs it and keeps the home tab.
@@ -93,9 +80,9 @@ describe('a new user on Android', () => {
     { way: 'agrees at once', taps: ['同意'] },
     { way: 'first declines, then agrees', taps: ['暂不同意', '同意并继续'] },
   ])('reaches the home tab when it $way', async ({ taps }) => {
-    const context = await newPhone(browser, { userAgent: androidUserAgent });
+    const context = await newPhone(suite.browser, { userAgent: androidUserAgent });
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
 
     await page.getByText('隐私保护提示').waitFor();
     expect(currentHash(page)).not.toContain('subPackagesTab');

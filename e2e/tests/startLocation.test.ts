@@ -1,51 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  homeHash,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startServer,
-  waitForHash,
-  type RunningServer,
-} from '../harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { homeHash, newPhone, screenshot, waitForHash, useSuite } from '../harness';
 
 const outsideCityLine = '您当前似乎不在苏州，暂不支持使用哦~';
 const locationSwitches = { VERIFY_ACCESS: '1', VERIFY_LOCATION: '1' };
 
-let inShanghai: RunningServer;
-let inSuzhou: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [inShanghai, inSuzhou, browser] = await Promise.all([
-    startServer({ ...locationSwitches, LOCAL_CITY: '上海市' }),
-    startServer({ ...locationSwitches, LOCAL_CITY: '苏州市' }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([inShanghai?.stop(), inSuzhou?.stop()]);
+const suite = useSuite({
+  inShanghai: { ...locationSwitches, LOCAL_CITY: '上海市' },
+  inSuzhou: { ...locationSwitches, LOCAL_CITY: '苏州市' },
 });
 
 const retryButton = (page: Page) => page.getByRole('button', { name: '我已设置' });
 
 describe('start page when the access switches ask for Suzhou', () => {
   it('enters the home tab when the device is located in 苏州市', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${inSuzhou.url}/`);
+    await page.goto(`${suite.inSuzhou.url}/`);
     await waitForHash(page, homeHash);
     await page.getByText('单机对话', { exact: true }).waitFor();
     await context.close();
   });
 
   it('keeps a device located in another city out, without a retry button, until the connection drops', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${inShanghai.url}/`);
+    await page.goto(`${suite.inShanghai.url}/`);
 
     await page.getByText(outsideCityLine, { exact: true }).waitFor();
     expect(await retryButton(page).count()).toBe(0);
@@ -60,9 +40,9 @@ describe('start page when the access switches ask for Suzhou', () => {
   });
 
   it('explains a refused location permission, then offers the location lines and a retry', async () => {
-    const context = await newPhone(browser, { permissions: [] });
+    const context = await newPhone(suite.browser, { permissions: [] });
     const page = await context.newPage();
-    await page.goto(`${inSuzhou.url}/`);
+    await page.goto(`${suite.inSuzhou.url}/`);
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('请在系统设置中授权Velmo使用您的定位信息，以便为您提供服务', { exact: true }).waitFor();

@@ -1,43 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  homeHash,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startServer,
-  waitForHash,
-  type RunningServer,
-} from '../harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { homeHash, newPhone, screenshot, waitForHash, useSuite } from '../harness';
 
 const api = '**/api/**';
 const networkLines = ['您当前尚未授权Velmo使用您的网络连接哦~', '请去检测一下网络设置吧~'];
 const clockStart = Date.parse('2025-03-01T09:00:00+08:00');
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useSuite({ server: {} });
 
 /**
  * Opens the start page with the Backend API unreachable and the page's clock stopped, and resolves once the
  * access check has failed, so that the 3000 ms delay is wholly in the test's hands.
  */
 async function openStartPageWithoutBackend(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser);
+  const context = await newPhone(suite.browser);
   const page = await context.newPage();
   await page.clock.install({ time: clockStart });
   await page.clock.pauseAt(clockStart + 1);
   await page.route(api, (route) => route.abort('internetdisconnected'));
   const checkFailed = page.waitForEvent('requestfailed', (request) => request.url().includes('getSpecialTreatment'));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${suite.server.url}/`);
   await checkFailed;
   return { context, page };
 }

@@ -1,23 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/startup.js';
-import { openTestDb, removeScratchDirs, testApp, testSettings, type TestDb } from './helpers.js';
+import { testApp, testSettings, useTestDb } from './helpers.js';
 
-let testDb: TestDb;
+const testDb = useTestDb();
 let app: FastifyInstance | undefined;
-
-beforeAll(async () => {
-  testDb = await openTestDb();
-});
-beforeEach(() => testDb.reset());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  removeScratchDirs();
-});
-afterAll(() => testDb.close());
 
 const get = async (url: string) => {
   const res = await app!.inject({ method: 'GET', url });

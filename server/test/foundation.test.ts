@@ -2,26 +2,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.js';
 import { createSession } from '../src/auth.js';
 import { listMigrations, migrate } from '../src/db/migrate.js';
 import { seedDemoContent } from '../src/seed/seed.js';
-import { insertUser, openTestDb, removeScratchDirs, testApp, testSettings, type TestDb } from './helpers.js';
+import { insertUser, testApp, testSettings, useTestDb } from './helpers.js';
 
-let testDb: TestDb;
+const testDb = useTestDb();
 let app: FastifyInstance | undefined;
-
-beforeAll(async () => {
-  testDb = await openTestDb();
-});
-beforeEach(() => testDb.reset());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  removeScratchDirs();
-});
-afterAll(() => testDb.close());
 
 const count = async (table: string) =>
   (await testDb.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;

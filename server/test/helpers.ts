@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/db.js';
 import { migrate } from '../src/db/migrate.js';
@@ -71,8 +72,34 @@ export function removeScratchDirs(): void {
   for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
+const openApps: FastifyInstance[] = [];
+
+/** An app on the test database; `useTestDb` closes it after the test. */
 export async function testApp(db: Db, settings: Settings = testSettings()): Promise<FastifyInstance> {
-  return buildApp({ db, settings });
+  const app = await buildApp({ db, settings });
+  openApps.push(app);
+  return app;
+}
+
+/** One database per test file, emptied before each test; the test's apps and scratch folders go after it. */
+export function useTestDb(): TestDb {
+  let testDb: TestDb | undefined;
+  beforeAll(async () => {
+    testDb = await openTestDb();
+  });
+  beforeEach(() => testDb!.reset());
+  afterEach(async () => {
+    await Promise.all(openApps.splice(0).map((app) => app.close()));
+    removeScratchDirs();
+  });
+  afterAll(() => testDb?.close());
+  return {
+    get db() {
+      return testDb!.db;
+    },
+    reset: () => testDb!.reset(),
+    close: () => testDb!.close(),
+  };
 }
 
 export async function insertUser(db: Db, username: string, role = 0): Promise<number> {
