@@ -8,6 +8,9 @@ export function platformFromUserAgent(userAgent: string): PlatformName {
   return 'web';
 }
 
+/** Widest the app frame gets on a desktop browser; App.vue sizes the frame and --rpx by it. */
+export const APP_FRAME_MAX_WIDTH = 480;
+
 /** The status bar is the top safe-area inset; 0 in a desktop browser. */
 function measureStatusBar(): number {
   const probe = document.createElement('div');
@@ -43,7 +46,7 @@ export function createWebDevice(): Device {
   return {
     platform: () => platformFromUserAgent(navigator.userAgent),
     windowInfo: () => ({
-      windowWidth: window.innerWidth,
+      windowWidth: Math.min(window.innerWidth, APP_FRAME_MAX_WIDTH),
       windowHeight: window.innerHeight,
       statusBarHeight: measureStatusBar(),
     }),
