@@ -63,3 +63,9 @@ export const $api = Object.fromEntries(
     (fields?: Record<string, unknown>) => httpRequest(config.apiBaseUrl, path, method, fields),
   ]),
 ) as Record<ApiName, ApiOperation>;
+
+/** A reply counts as success only with an envelope whose `code` is 1 (a non-JSON or empty body has none). */
+export function succeeded(response: HttpResponse<unknown>): boolean {
+  const body = response.data as Partial<Envelope> | null;
+  return typeof body === 'object' && body !== null && body.code === 1;
+}

@@ -1,5 +1,5 @@
 import type { SpecialTreatment } from '../types/records';
-import { $api } from './api';
+import { $api, succeeded } from './api';
 import { error } from './log';
 
 /** The start page's access switches; the callback runs only for a reply with code 1. */
@@ -7,7 +7,7 @@ export function getSpecialTreatment(callback: (switches: SpecialTreatment) => vo
   $api
     .getSpecialTreatment<SpecialTreatment>()
     .then((response) => {
-      if (response.data?.code === 1) callback(response.data.data);
+      if (succeeded(response)) callback(response.data.data);
       else error('getSpecialTreatment refused', response.statusCode, response.data?.msg ?? '');
     })
     .catch((reason: unknown) => error('getSpecialTreatment failed', reason));

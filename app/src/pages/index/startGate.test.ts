@@ -228,4 +228,22 @@ describe('start gate', () => {
     fake.network.emit('none');
     expect(gate.state.networkStatus).toBe(1);
   });
+
+  it.each([
+    ['the home tab', undefined, HOME_URL],
+    ['the identity page', 'noLogin' as const, IDENTITY_URL],
+  ])('stays with the retry button when %s cannot be opened, and leaves on the next try', async (_, push, url) => {
+    switches(0);
+    if (push) fake.store.set('pushLogin', push);
+    vi.mocked(redirectTo).mockRejectedValueOnce(new Error('chunk failed'));
+    await open();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(url);
+    expect(gate.view.value).toEqual({ showImage: true, lines: networkLines('Velmo'), showButton: true });
+    expect(fake.store.get('pushLogin')).toBe(push);
+
+    gate.checkNetwork();
+    await settle();
+    expect(redirectTo).toHaveBeenLastCalledWith(url);
+    expect(fake.store.get('pushLogin')).toBeUndefined();
+  });
 });

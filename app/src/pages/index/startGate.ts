@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import type { LocationError } from '../../platform/ports';
 import { redirectTo } from '../../runtime';
 import type { SpecialTreatment } from '../../types/records';
-import { getItem, removeItem } from '../../utils/persisted';
+import { getItem, removeItem, setItem } from '../../utils/persisted';
 import { $utils } from '../../utils/utils';
 
 /** 0 not settled, 1 online and the access switches arrived, 2 no network. */
@@ -91,15 +91,24 @@ export function createStartGate(): StartGate {
     unsubscribe = undefined;
   }
 
-  function leave(): void {
+  async function leave(): Promise<void> {
     if (closed) return;
     dispose();
-    if (getItem('pushLogin') === 'noLogin') {
-      removeItem('pushLogin');
-      $utils.toLogin();
-    } else {
-      void redirectTo(HOME_URL);
-    }
+    const toIdentity = getItem('pushLogin') === 'noLogin';
+    if (toIdentity) removeItem('pushLogin');
+    const opened = toIdentity
+      ? await $utils.toLogin()
+      : await redirectTo(HOME_URL).then(
+          () => true,
+          () => false,
+        );
+    if (opened) return;
+    // The next page did not open (its code could not be loaded): stay, keep what the push asked for,
+    // and offer the retry as for a lost connection.
+    if (toIdentity) setItem('pushLogin', 'noLogin');
+    closed = false;
+    state.networkStatus = 2;
+    followConnectivity();
   }
 
   function locationFailed(err: LocationError): void {
@@ -117,7 +126,7 @@ export function createStartGate(): StartGate {
         (position) => {
           if (closed) return;
           state.locationStatus = 1;
-          if (verifyLocation !== 1 || position.address?.city === ALLOWED_CITY) leave();
+          if (Number(verifyLocation) !== 1 || position.address?.city === ALLOWED_CITY) void leave();
           else state.locationStatus = 3;
         },
         (err: LocationError) => {
@@ -130,7 +139,7 @@ export function createStartGate(): StartGate {
     $utils.getSpecialTreatment((data?: SpecialTreatment | null) => {
       if (closed) return;
       state.networkStatus = 1;
-      if (!data || data.verifyAccess !== 1) leave();
+      if (!data || Number(data.verifyAccess) !== 1) void leave();
       else checkLocation(data.verifyLocation);
     });
   }
@@ -158,6 +167,10 @@ export function createStartGate(): StartGate {
     $utils.getUniAppManifestInfo((info) => {
       state.appName = info.name;
     });
+    followConnectivity();
+  }
+
+  function followConnectivity(): void {
     unsubscribe = platform().network.onChange((change) => {
       if (closed) return;
       if (change.isConnected) checkAccess();

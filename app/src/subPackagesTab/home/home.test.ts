@@ -1,0 +1,101 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { configureRuntime, currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
+import { appState } from '../../store/appState';
+import Home from './home.vue';
+
+const HOME = 'subPackagesTab/home/home';
+const ANNOUNCEMENTS = 'subPackagesShow/latestAnnouncements/latestAnnouncements';
+const INTERCEPT = 'subPackagesPersonalCenter/access-intercept/access-intercept';
+const TRANSLATION = 'subPackagesServices/translationServices/translationServices';
+
+const stub = (name: string) => defineComponent({ render: () => h('p', name) });
+
+let fake: FakePlatform;
+let notices: string[];
+
+enableAutoUnmount(afterEach);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakePlatform();
+  notices = ['第一条公告', '第二条公告'];
+  fake.http.reply('GET', '/api/getBanners', {
+    code: 1,
+    msg: '',
+    data: [{ id: 1, url: '/b1.svg', title: '横幅', content: '', summary: '', author: '', video: '' }],
+  });
+  fake.http.on('GET', '/api/notice/getLatest', () => ({
+    data: { code: 1, msg: '', data: { title: notices.shift() } },
+  }));
+  configureRuntime({
+    pages: [HOME, ANNOUNCEMENTS, INTERCEPT, TRANSLATION].map((route) => ({
+      route,
+      group: route.split('/')[0],
+      options: {},
+    })),
+    loadGroup: async () => ({
+      [HOME]: Home,
+      [ANNOUNCEMENTS]: stub('公告'),
+      [INTERCEPT]: stub('拦截'),
+      [TRANSLATION]: stub('翻译'),
+    }),
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openHome(pageHeight = 812) {
+  appState.pageHeight = pageHeight;
+  const wrapper = mount(PageStackView);
+  await reLaunch(`/${HOME}`);
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(30);
+  return wrapper;
+}
+
+const requested = (path: string) => fake.http.requests.filter((r) => r.url === `/api${path}`).length;
+
+describe('home tab', () => {
+  it('loads the banners once and the latest announcement at every show', async () => {
+    const wrapper = await openHome();
+    expect(wrapper.find('.banner-image').attributes('src')).toBe('/b1.svg');
+    expect(wrapper.text()).toContain('第一条公告');
+
+    await navigateTo(`/${ANNOUNCEMENTS}`);
+    navigateBack();
+    await flushPromises();
+    expect(wrapper.text()).toContain('第二条公告');
+    expect([requested('/getBanners'), requested('/notice/getLatest')]).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['an interpreter to the access intercept', { role: 1 }, `${INTERCEPT}`, { barTitle: '翻译服务' }],
+    ['a user of role 0 to the service', { role: 0 }, TRANSLATION, {}],
+  ])('sends %s', async (_, user, route, query) => {
+    fake.store.set('userInfo', { id: 7, username: 'u', token: 't', expiretime: 4102444800, ...user });
+    const wrapper = await openHome();
+    const entry = wrapper.findAll('.service-entry').find((button) => button.text() === '翻译服务')!;
+    await entry.trigger('click');
+    await flushPromises();
+    expect(currentRoutes()).toEqual([HOME, route]);
+    expect(fake.address.shown.at(-1)).toContain(new URLSearchParams(query).toString());
+  });
+
+  it.each([
+    ['a tall screen composes the cards with 80 px middles and 24 px labels', 812, 3, 0],
+    ['a short screen shows the fallback images alone', 200, 0, 3],
+  ])('%s', async (_, pageHeight, composed, fallbacks) => {
+    const wrapper = await openHome(pageHeight);
+    expect(wrapper.findAll('.zone-middle')).toHaveLength(composed);
+    expect(wrapper.findAll('.zone-fallback')).toHaveLength(fallbacks);
+    if (composed) {
+      expect(wrapper.find('.zone-middle').attributes('style')).toContain('height: 80px');
+      expect(wrapper.find('.zone-label').attributes('style')).toContain('font-size: 24px');
+    }
+  });
+});
