@@ -27,9 +27,7 @@ export const config: AppConfig = {
   geocoder: env.VITE_GEOCODER === 'amap' ? 'amap' : 'local',
   geocoderUrl: env.VITE_GEOCODER_URL ?? '/cloud/geocode/regeo',
   geocoderKey: env.VITE_GEOCODER_KEY ?? '',
-  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? '/#/subPackagesPersonalCenter/agreement-page/privacy/privacy',
-  userAgreementUrl:
-    env.VITE_USER_AGREEMENT_URL ??
-    '/#/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service',
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? '/legal/privacy',
+  userAgreementUrl: env.VITE_USER_AGREEMENT_URL ?? '/legal/user-license-service',
   appStoreUrl: env.VITE_APP_STORE_URL ?? 'itms-apps://itunes.apple.com',
 };

@@ -8,6 +8,7 @@ import { cloudRoutes } from './cloud/index.js';
 import type { Db } from './db/db.js';
 import { installErrorHandlers } from './errors.js';
 import { functionRoutes } from './functions/index.js';
+import { legalRoutes } from './legal/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -46,6 +47,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   // Routes.
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(functionRoutes, { prefix: '/functions' });
+  await app.register(legalRoutes, { prefix: '/legal', developer: settings.developer });
   if (settings.cloudMode === 'local') await app.register(cloudRoutes, { prefix: '/cloud', settings });
   if (hasAppBuild(settings.appDist)) await app.register(appHostingRoutes, { appDist: settings.appDist });
 

@@ -6,6 +6,14 @@ export type Switch = 0 | 1;
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+/** Who publishes the app, as its legal texts name them. */
+export interface DeveloperContact {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -22,6 +30,7 @@ export interface Settings {
   appDist: string;
   publicUrl: string;
   logLevel: LogLevel;
+  developer: DeveloperContact;
 }
 
 export class SettingsError extends Error {
@@ -78,6 +87,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appDist: path('APP_DIST', resolve(repoRoot, 'app/dist')),
     publicUrl,
     logLevel: logLevel as LogLevel,
+    developer: {
+      name: text('DEVELOPER_NAME') ?? 'Velmo 团队',
+      phone: text('DEVELOPER_PHONE') ?? '400-000-0000',
+      email: text('DEVELOPER_EMAIL') ?? 'support@velmo.example',
+      address: text('DEVELOPER_ADDRESS') ?? '江苏省苏州市姑苏区',
+    },
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -17,6 +17,12 @@ describe('settings', () => {
       appDist: `${repoRoot}app/dist`,
       publicUrl: 'http://127.0.0.1:8080',
       logLevel: 'info',
+      developer: {
+        name: 'Velmo 团队',
+        phone: '400-000-0000',
+        email: 'support@velmo.example',
+        address: '江苏省苏州市姑苏区',
+      },
     });
   });
 

@@ -1,0 +1,33 @@
+import type { DeveloperContact } from '../settings.js';
+
+/** Plain text only: whoever shows a document escapes it, so the texts never carry markup. */
+export type LegalBlock = { type: 'paragraph'; text: string } | { type: 'list'; ordered: boolean; items: string[] };
+
+export interface LegalSection {
+  /** Numbered as it is shown, e.g. "一、适用范围". */
+  title: string;
+  blocks: LegalBlock[];
+}
+
+export interface LegalDocument {
+  /** Page title, e.g. "隐私政策". */
+  title: string;
+  /** The heading above the text: the app's name in Chinese quotation marks, then the title. */
+  heading: string;
+  preamble: LegalBlock[];
+  sections: LegalSection[];
+  closing: LegalBlock[];
+}
+
+/** What a text names: the app, and the developer with their contact details. */
+export interface LegalParties {
+  appName: string;
+  developer: DeveloperContact;
+}
+
+export const paragraph = (text: string): LegalBlock => ({ type: 'paragraph', text });
+export const list = (...items: string[]): LegalBlock => ({ type: 'list', ordered: false, items });
+export const numberedList = (...items: string[]): LegalBlock => ({ type: 'list', ordered: true, items });
+
+export const LEGAL_PUBLISHED = '2024年6月1日';
+export const LEGAL_EFFECTIVE = '2024年6月1日';

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { DeveloperContact } from '../settings.js';
+import { renderLegalPage } from './render.js';
+import { LEGAL_APP_NAME, legalTexts, type LegalDocumentId } from './texts.js';
+
+/** The agreement pages the app links to, one per text; the settings are fixed, so each page is built once. */
+export const legalRoutes: FastifyPluginAsync<{ developer: DeveloperContact }> = async (app, { developer }) => {
+  for (const id of Object.keys(legalTexts) as LegalDocumentId[]) {
+    const html = renderLegalPage(legalTexts[id]({ appName: LEGAL_APP_NAME, developer }));
+    app.get(`/${id}`, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+    );
+  }
+};
