@@ -1,4 +1,4 @@
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
@@ -115,11 +115,13 @@ describe('navigation', () => {
     await navigateTo('/group/c/c');
     events = [];
     navigateBack(5);
+    await flushPromises();
     expect(events).toEqual(['c.unload', 'b.unload', 'a.show']);
     expect(currentRoutes()).toEqual(['pages/a/a']);
     expect(fake.address.current).toBe('/pages/a/a');
     expect(fake.lifecycle.exits).toBe(0);
     navigateBack();
+    await flushPromises();
     expect(fake.lifecycle.exits).toBe(1);
   });
 
@@ -159,12 +161,33 @@ describe('system back and app lifecycle', () => {
     await navigateTo('/group/b/b');
     refuseBack = true;
     fake.lifecycle.back();
+    await flushPromises();
     expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
     refuseBack = false;
     fake.lifecycle.back();
+    await flushPromises();
     expect(currentRoutes()).toEqual(['pages/a/a']);
     fake.lifecycle.back();
+    await flushPromises();
     expect(fake.lifecycle.exits).toBe(1);
+  });
+
+  it('waits for a navigation whose group is still loading before going back', async () => {
+    await mountStack();
+    const load = loadGroup.getMockImplementation()!;
+    let finishLoading!: () => void;
+    loadGroup.mockImplementationOnce((group) => new Promise((resolve) => (finishLoading = () => resolve(load(group)))));
+    const opening = navigateTo('/group/b/b');
+    fake.lifecycle.back();
+    navigateBack();
+    await flushPromises();
+    expect([currentRoutes(), fake.lifecycle.exits]).toEqual([['pages/a/a'], 0]);
+    finishLoading();
+    await opening;
+    await flushPromises();
+    // The back press pops the page it now finds on top; navigateBack then leaves from the first page.
+    expect(events).toEqual(['a.hide', 'b.load {}', 'b.show', 'b.ready', 'b.unload', 'a.show']);
+    expect([currentRoutes(), fake.lifecycle.exits]).toEqual([['pages/a/a'], 1]);
   });
 
   it('tells only the top page and the app when going to the background and back', async () => {

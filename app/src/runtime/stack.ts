@@ -1,6 +1,7 @@
 import { markRaw, nextTick, shallowReactive } from 'vue';
 import { platform } from '../platform';
 import { error } from '../utils/log';
+import { createSerialQueue } from '../utils/serialQueue';
 import { formatPageUrl, parsePageUrl } from './query';
 import type { AppHooks, PageGroupLoader, PageHooks, PageInstance, PageTableEntry } from './types';
 
@@ -11,8 +12,8 @@ interface RuntimeConfig {
 
 let runtimeConfig: RuntimeConfig = { pages: [], loadGroup: async () => ({}) };
 let nextId = 1;
-// Navigations run one after another so a slow group load cannot interleave two stack changes.
-let queue: Promise<unknown> = Promise.resolve();
+// Every stack change, back included, runs after the one before it, so a slow group load cannot interleave two.
+let enqueue = createSerialQueue();
 
 /** The live pages, bottom first. Pages below the top stay mounted and hidden. */
 export const pageStack = shallowReactive<PageInstance[]>([]);
@@ -20,7 +21,7 @@ export const pageStack = shallowReactive<PageInstance[]>([]);
 export function configureRuntime(config: RuntimeConfig): void {
   runtimeConfig = config;
   pageStack.splice(0);
-  queue = Promise.resolve();
+  enqueue = createSerialQueue();
 }
 
 export function topPage(): PageInstance | undefined {
@@ -73,12 +74,6 @@ async function openPage(api: string, url: string, place: (page: PageInstance) =>
   await nextTick();
 }
 
-function enqueue(run: () => Promise<void>): Promise<void> {
-  const result = queue.then(run);
-  queue = result.catch(() => undefined);
-  return result;
-}
-
 /** Opens a page on top of the current one. */
 export function navigateTo(url: string): Promise<void> {
   return enqueue(() => openPage('navigateTo', url, () => runHooks(topPage(), 'hide')));
@@ -103,8 +98,7 @@ export function reLaunch(url: string): Promise<void> {
   );
 }
 
-/** Pops `delta` pages (never below the first); on the first page it leaves the app. */
-export function navigateBack(delta = 1): void {
+function popPages(delta: number): void {
   if (pageStack.length <= 1) {
     platform().lifecycle.exitApp();
     return;
@@ -115,10 +109,17 @@ export function navigateBack(delta = 1): void {
   runHooks(topPage(), 'show');
 }
 
-/** The system back action: the top page may refuse it from onBackPress. */
+/** Pops `delta` pages (never below the first); on the first page it leaves the app. Runs after pending navigations. */
+export function navigateBack(delta = 1): void {
+  void enqueue(async () => popPages(delta));
+}
+
+/** The system back action: the page on top once pending navigations are done may refuse it from onBackPress. */
 export function pressBack(): void {
-  if (runHooks(topPage(), 'backPress').some((refused) => refused === true)) return;
-  navigateBack();
+  void enqueue(async () => {
+    if (runHooks(topPage(), 'backPress').some((refused) => refused === true)) return;
+    popPages(1);
+  });
 }
 
 /** Wires the app hooks to the shell's lifecycle and runs the launch hook. */

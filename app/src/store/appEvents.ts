@@ -1,13 +1,28 @@
 type Handler = () => void;
 
-const hideHandlers = new Set<Handler>();
+/** The app went to the background. */
+export const APP_HIDE = 'APP_HIDE';
 
-/** Subscribes to APP_HIDE (the app went to the background); returns the function that unsubscribes. */
+export type AppEventName = typeof APP_HIDE;
+
+const handlers = new Map<AppEventName, Set<Handler>>();
+
+/** Subscribes to an app-wide event; returns the function that unsubscribes. */
+export function onAppEvent(name: AppEventName, handler: Handler): () => void {
+  const subscribed = handlers.get(name) ?? new Set<Handler>();
+  handlers.set(name, subscribed);
+  subscribed.add(handler);
+  return () => subscribed.delete(handler);
+}
+
+export function emitAppEvent(name: AppEventName): void {
+  for (const handler of [...(handlers.get(name) ?? [])]) handler();
+}
+
 export function onAppHide(handler: Handler): () => void {
-  hideHandlers.add(handler);
-  return () => hideHandlers.delete(handler);
+  return onAppEvent(APP_HIDE, handler);
 }
 
 export function emitAppHide(): void {
-  for (const handler of [...hideHandlers]) handler();
+  emitAppEvent(APP_HIDE);
 }

@@ -56,9 +56,11 @@ describe('httpRequest', () => {
     expect(getItem('userInfo') !== undefined).toBe(kept);
   });
 
-  it('sends an empty TOKEN when logged out', async () => {
+  it('sends an empty TOKEN when logged out or when the session record has no token', async () => {
     await $api.getLatest();
-    expect(fake.http.requests[0].headers.TOKEN).toBe('');
+    setItem('userInfo', { id: 7, username: 'u', role: 0, expiretime: NOW_SECONDS + 3600 } as UserInfo);
+    await $api.getLatest();
+    expect(fake.http.requests.map((request) => request.headers.TOKEN)).toEqual(['', '']);
   });
 
   it('fulfils with an HTTP 500 and an HTML body; rejects only without a response', async () => {

@@ -11,7 +11,8 @@ export function sessionToken(): string {
     removeItem('userInfo');
     return '';
   }
-  return userInfo.token;
+  // A stored record may lack its token; the header must then be empty, never "undefined".
+  return userInfo.token ?? '';
 }
 
 /** One Backend API request; fulfils with the response whatever its status, rejects only without one. */

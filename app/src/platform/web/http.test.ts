@@ -26,6 +26,19 @@ describe('web HTTP client', () => {
     expect(fetcher.mock.calls[1][1]).toMatchObject({ method: 'GET', headers: { TOKEN: 't' }, body: undefined });
   });
 
+  it('sends a Date as ISO 8601 UTC text with milliseconds, bare in a query and as a JSON string in a body', async () => {
+    const fetcher = fakeFetch('{}');
+    const http = createWebHttp(fetcher);
+    // 08:05:09.007 in Shanghai is 00:05:09.007 UTC.
+    const when = new Date(2024, 0, 2, 8, 5, 9, 7);
+    await http.request({ url: '/api/list', method: 'GET', headers: {}, data: { since: when, range: { from: when } } });
+    await http.request({ url: '/api/save', method: 'POST', headers: {}, data: { at: when } });
+    expect(decodeURIComponent(fetcher.mock.calls[0][0] as string)).toBe(
+      '/api/list?since=2024-01-02T00:05:09.007Z&range={"from":"2024-01-02T00:05:09.007Z"}',
+    );
+    expect(fetcher.mock.calls[1][1]?.body).toBe('{"at":"2024-01-02T00:05:09.007Z"}');
+  });
+
   it('sends POST fields as a JSON body and parses a JSON reply', async () => {
     const fetcher = fakeFetch('{"code":1,"data":[1]}');
     const response = await createWebHttp(fetcher).request({

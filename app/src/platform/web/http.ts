@@ -2,13 +2,17 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
+// A Date is sent as its ISO 8601 UTC text, bare: as a JSON body would carry it, without the JSON quotes.
+function fieldText(value: unknown): string {
+  if (value === null) return '';
+  if (value instanceof Date) return value.toISOString();
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
 function queryString(data: Record<string, unknown>): string {
   return Object.entries(data)
     .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => {
-      const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
-      return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
-    })
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
     .join('&');
 }
 

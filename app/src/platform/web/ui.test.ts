@@ -1,0 +1,55 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createWebUi } from './ui';
+
+const frame = document.createElement('div');
+frame.className = 'app-frame';
+
+beforeAll(() => document.body.append(frame));
+
+// Vant keeps one dialog element and redraws it for each dialog it is asked to show.
+function shownDialog(): { title: string; visible: boolean } {
+  const dialog = frame.querySelector<HTMLElement>('.van-dialog');
+  return {
+    title: dialog?.querySelector('.van-dialog__header')?.textContent ?? '',
+    visible: dialog?.style.display !== 'none',
+  };
+}
+
+async function press(button: 'confirm' | 'cancel'): Promise<void> {
+  frame.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click();
+  await flushPromises();
+}
+
+describe('web modal dialogs', () => {
+  it('shows one dialog at a time, inside the app frame, and settles each with its own answer', async () => {
+    const ui = createWebUi();
+    const answers: string[] = [];
+    const first = ui
+      .modal({ title: '更新提示', content: '发现新版本，是否下载?' })
+      .then((r) => answers.push(`更新 ${r.confirm}`));
+    const second = ui.modal({ title: '定位', content: '请开启定位' }).then((r) => answers.push(`定位 ${r.confirm}`));
+    await flushPromises();
+    expect(shownDialog()).toEqual({ title: '更新提示', visible: true });
+
+    await press('cancel');
+    expect(answers).toEqual(['更新 false']);
+    expect(shownDialog()).toEqual({ title: '定位', visible: true });
+
+    await press('confirm');
+    await Promise.all([first, second]);
+    expect(answers).toEqual(['更新 false', '定位 true']);
+  });
+
+  it('keeps a dialog open through a browser back until it is answered', async () => {
+    const ui = createWebUi();
+    const answer = ui.modal({ title: '提示', content: '确认退出?', showCancel: false });
+    await flushPromises();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await flushPromises();
+    expect(shownDialog()).toEqual({ title: '提示', visible: true });
+    expect(frame.querySelector('.van-dialog__cancel')).toBeNull();
+    await press('confirm');
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+  });
+});
