@@ -127,6 +127,8 @@ describe('cloud functions', () => {
     expect((await callFunction('getUnMaintenanceVersion')).body.result.data).toEqual([
       { versionCode: '1.3.1', iosVersionCode: '1.3.0' },
     ]);
+    const withoutBody = await app.inject({ method: 'POST', url: '/functions/getUnMaintenanceVersion' });
+    expect([withoutBody.statusCode, withoutBody.json().result.data.length]).toEqual([200, 1]);
   });
 });
 

@@ -18,6 +18,10 @@ const Call = Type.Object(
 
 /** POST /functions/:name with `{ data }` answers `{ result }`, as the cloud function service does. */
 export const functionRoutes: FastifyPluginAsync = async (app) => {
+  // A call without a body is a call with no data, as the function service treats it.
+  app.addHook('preValidation', async (request) => {
+    request.body ??= {};
+  });
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
