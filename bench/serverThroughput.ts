@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort, repoRoot, spawnUntilReady, startServer } from '../e2e/harness';
 import { startScratchPostgres } from '../scripts/pg-scratch.mjs';
@@ -31,7 +30,7 @@ function line(label: string, figures: LoadFigures): string {
 /** The bare route runs in its own process, like the Velmo server, so neither shares a thread with autocannon. */
 async function startBareFastify() {
   const port = await freePort();
-  return spawnUntilReady(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['bench/bareServer.ts'], {
+  return spawnUntilReady(process.execPath, ['--import', 'tsx', 'bench/bareServer.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port) },
     readyPattern: /bare fastify at (http:\/\/\S+)/,

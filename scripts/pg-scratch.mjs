@@ -44,17 +44,22 @@ export async function startScratchPostgres() {
     chownSync(dir, uid, gid);
   }
   const port = await freePort();
-  asOwner(join(bin, 'initdb'), ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  asOwner(join(bin, 'pg_ctl'), [
-    '-D',
-    dir,
-    '-o',
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
-    '-w',
-    '-l',
-    join(dir, 'server.log'),
-    'start',
-  ]);
+  try {
+    asOwner(join(bin, 'initdb'), ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+    asOwner(join(bin, 'pg_ctl'), [
+      '-D',
+      dir,
+      '-o',
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
+      '-w',
+      '-l',
+      join(dir, 'server.log'),
+      'start',
+    ]);
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const stop = () => {
     try {
       asOwner(join(bin, 'pg_ctl'), ['-D', dir, '-m', 'immediate', '-w', 'stop']);

@@ -1,7 +1,7 @@
 // What `npm start` and `npm test` need before they run: the npm packages, a current app
 // build, and (for tests) Debian's chromium, CJK fonts and PostgreSQL.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findPgBin } from './pg-scratch.mjs';
@@ -32,16 +32,34 @@ export function ensureNodeModules() {
   run('npm', ['ci', '--engine-strict', '--no-audit', '--no-fund']);
 }
 
-/** Builds the app when its sources are newer than the last build. */
+// The app's settings are fixed at build time, so a build made with other VITE_* values is stale too.
+const viteSettings = () =>
+  JSON.stringify(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('VITE_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+
+/** Builds the app when its sources are newer than the last build or its settings changed. */
 export function ensureAppBuild({ force = false } = {}) {
   const built = join(root, 'app', 'dist', 'index.html');
+  const stamp = join(root, 'app', 'dist', '.build-settings.json');
+  const envFiles = readdirSync(join(root, 'app'))
+    .filter((name) => name.startsWith('.env') && name !== '.env.example')
+    .map((name) => join('app', name));
   const sources = ['app/src', 'app/build', 'app/public', 'app/index.html', 'app/vite.config.ts', 'package-lock.json']
+    .concat(envFiles)
     .map((p) => join(root, p))
     .filter(existsSync);
-  const stale = !existsSync(built) || Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
+  const stale =
+    !existsSync(built) ||
+    !existsSync(stamp) ||
+    readFileSync(stamp, 'utf8') !== viteSettings() ||
+    Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
   if (!force && !stale) return;
   console.log('Building the app…');
   run('npx', ['vite', 'build', 'app', '--logLevel', 'warn']);
+  writeFileSync(stamp, viteSettings());
 }
 
 function has(cmd) {

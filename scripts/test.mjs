@@ -1,11 +1,38 @@
 // `npm test`: every check and suite, the independent ones in parallel, ending with one
 // summary line "N passed, N failed" summed over all of them.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureAppBuild, ensureNodeModules, ensureTestSystemPackages, root } from './setup.mjs';
 import { startScratchPostgres } from './pg-scratch.mjs';
 
+// Two runs in one checkout would rebuild app/dist under each other's servers and share report files.
+function lockTestRun() {
+  const lock = join(root, '.tmp', 'test.lock');
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  try {
+    writeFileSync(lock, String(process.pid), { flag: 'wx' });
+  } catch {
+    const holder = Number(readFileSync(lock, 'utf8'));
+    if (isAlive(holder)) {
+      console.error(`Another test run (pid ${holder}) is using this checkout; wait for it to end.`);
+      process.exit(1);
+    }
+    writeFileSync(lock, String(process.pid));
+  }
+  process.on('exit', () => rmSync(lock, { force: true }));
+}
+
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return pid > 0;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+lockTestRun();
 ensureNodeModules();
 ensureTestSystemPackages();
 ensureAppBuild({ force: true });
@@ -15,15 +42,44 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+// Each suite runs in its own process group (with the servers and browsers it starts), so an interrupted
+// run can end all of them; a suite that hangs is ended after SUITE_TIMEOUT_MS and counts as failed.
+const SUITE_TIMEOUT_MS = 20 * 60 * 1000;
+const running = new Set();
+const cleanups = new Set();
+function endEverything(signal) {
+  for (const child of running) killGroup(child, 'SIGTERM');
+  for (const cleanup of cleanups) cleanup();
+  console.error(`\ntest run interrupted (${signal})`);
+  process.exit(130);
+}
+process.once('SIGINT', () => endEverything('SIGINT'));
+process.once('SIGTERM', () => endEverything('SIGTERM'));
+
+function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
 /** Runs one command with its output buffered, so parallel suites print whole blocks. */
 function exec(name, cmd, args, env = {}) {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0', ...env } });
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0', ...env }, detached: true });
+    running.add(child);
+    const timeout = setTimeout(() => {
+      out += `\n${name} did not finish within ${SUITE_TIMEOUT_MS / 60000} minutes and was ended\n`;
+      killGroup(child, 'SIGKILL');
+    }, SUITE_TIMEOUT_MS);
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
     child.on('close', (code) => {
+      clearTimeout(timeout);
+      running.delete(child);
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       process.stdout.write(`\n===== ${name} (exit ${code}, ${secs} s) =====\n${out}`);
       resolve(code);
@@ -48,10 +104,12 @@ async function vitest(name, rootDir, env = {}) {
   );
   let passed = 0;
   let failed = 0;
-  if (existsSync(file)) {
+  try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
     passed = report.numPassedTests;
     failed = report.numFailedTests;
+  } catch {
+    // No report, or a broken one: the suite did not run to its end.
   }
   if (code !== 0 && failed === 0) failed = 1;
   return { name, passed, failed };
@@ -65,10 +123,16 @@ async function serverOnPostgres() {
     console.error(`\n===== server-postgres =====\nscratch PostgreSQL did not start: ${err.message}`);
     return { name: 'server-postgres', passed: 0, failed: 1 };
   }
+  cleanups.add(pg.stop);
   try {
     return await vitest('server-postgres', 'server', { TEST_DATABASE_URL: pg.url });
   } finally {
-    pg.stop();
+    cleanups.delete(pg.stop);
+    try {
+      pg.stop();
+    } catch (err) {
+      console.error(`scratch PostgreSQL did not stop cleanly: ${err.message}`);
+    }
   }
 }
 

@@ -6,29 +6,30 @@ export interface ReadyProcess {
   ready: RegExpMatchArray;
   /** Everything the process wrote so far (the tail), for failure messages. */
   output(): string;
-  /** Ends the whole process group, escalating to SIGKILL when it lingers. */
+  /** Ends the process, escalating to SIGKILL when it lingers. */
   stop(): Promise<void>;
 }
 
 const outputLimit = 20_000;
 
 /**
- * Spawns a command in its own process group and resolves once a line of its output matches `readyPattern`.
- * Output keeps being drained afterwards so that a chatty server never blocks on a full pipe.
+ * Spawns a command and resolves once a line of its output matches `readyPattern`. It stays in the caller's
+ * process group, so whoever stops the test run stops it too. Output keeps being drained afterwards so that a
+ * chatty server never blocks on a full pipe.
  */
 export function spawnUntilReady(
   command: string,
   args: string[],
   options: { cwd: string; env: NodeJS.ProcessEnv; readyPattern: RegExp; timeoutMs: number },
 ): Promise<ReadyProcess> {
-  const child = spawn(command, args, { cwd: options.cwd, env: options.env, detached: true, stdio: 'pipe' });
+  const child = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: 'pipe' });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const stop = async (): Promise<void> => {
     if (child.exitCode !== null || child.signalCode !== null) return;
-    signalGroup(child, 'SIGTERM');
-    const killer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
+    child.kill('SIGTERM');
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
     await exited;
     clearTimeout(killer);
   };
@@ -56,12 +57,4 @@ export function spawnUntilReady(
       reject(new Error(`${command} exited (${code ?? signal}) before it was ready:\n${output}`));
     });
   });
-}
-
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  try {
-    if (child.pid) process.kill(-child.pid, signal);
-  } catch {
-    // The group is already gone.
-  }
 }

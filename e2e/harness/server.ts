@@ -39,7 +39,7 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
   Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir }, definedOnly(settings));
 
   try {
-    const server = await spawnUntilReady(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    const server = await spawnUntilReady(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       env,
       readyPattern: /Velmo is running at (http:\/\/\S+)/,

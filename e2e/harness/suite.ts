@@ -12,12 +12,18 @@ export function useSuite<Name extends string>(servers: Record<Name, ServerSettin
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    const [launched, ...started] = await Promise.all([
+    // Whatever did start is recorded before a failure is reported, so afterAll still stops it.
+    const [launched, ...started] = await Promise.allSettled([
       launchBrowser(),
       ...names.map((name) => startServer(servers[name])),
     ]);
-    browser = launched as Browser;
-    names.forEach((name, i) => running.set(name, started[i] as RunningServer));
+    if (launched.status === 'fulfilled') browser = launched.value as Browser;
+    names.forEach((name, i) => {
+      const server = started[i];
+      if (server.status === 'fulfilled') running.set(name, server.value as RunningServer);
+    });
+    const failed = [launched, ...started].find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   });
 
   afterAll(async () => {

@@ -6,7 +6,7 @@ import { appHostingRoutes, hasAppBuild } from './appHosting.js';
 import { installAuth } from './auth.js';
 import { cloudRoutes } from './cloud/index.js';
 import type { Db } from './db/db.js';
-import { installErrorHandlers } from './errors.js';
+import { frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
 import type { Settings } from './settings.js';
@@ -30,6 +30,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: frameworkErrorHandler,
     // Unknown fields are refused where a schema closes the record, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
   });

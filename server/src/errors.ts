@@ -7,6 +7,12 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, ms
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
+/** Requests Fastify refuses before routing (a malformed URL, say) get the same refusal as the rest. */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ code: error.code, reason: error.message }, 'request refused');
+  return answer(request, reply, error.statusCode ?? 400, messages.badRequest);
+}
+
 /** Turns every failure into a short Chinese refusal: no stack, no internals. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { openDb } from './db/open.js';
+import { DataDirInUseError } from './db/dataDirLock.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { prepareDatabase } from './startup.js';
 
@@ -24,10 +25,13 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Velmo is running at http://127.0.0.1:${port}`);
+  // A wildcard address is reached on loopback from this machine.
+  const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
+  console.log(`Velmo is running at http://${host.includes(':') ? `[${host}]` : host}:${port}`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  const expected = error instanceof SettingsError || error instanceof DataDirInUseError;
+  console.error(expected ? error.message : error);
   process.exit(1);
 });

@@ -20,9 +20,9 @@ export interface Settings {
   /** Absent: the embedded database in `dataDir`. */
   databaseUrl?: string;
   dataDir: string;
-  /** Absent: keep what the database holds (0 on a fresh one). */
-  verifyAccess?: Switch;
-  verifyLocation?: Switch;
+  /** The start page's access switches, written to the database at every start. */
+  verifyAccess: Switch;
+  verifyLocation: Switch;
   localCity: string;
   localProvince: string;
   localDistrict: string;
@@ -107,9 +107,9 @@ function parsePort(value: string | undefined, problems: string[]): number {
   return port;
 }
 
-function parseSwitch(name: string, value: string | undefined, problems: string[]): Switch | undefined {
-  if (value === undefined) return undefined;
+function parseSwitch(name: string, value: string | undefined, problems: string[]): Switch {
+  if (value === undefined) return 0;
   if (value === '0' || value === '1') return Number(value) as Switch;
   problems.push(`${name} must be 0 or 1, got "${value}"`);
-  return undefined;
+  return 0;
 }

@@ -28,12 +28,18 @@ describe('getSpecialTreatment', () => {
     });
   });
 
-  it('stores the switches the settings name, and keeps them when a later start names none', async () => {
+  it('stores the switches of each start, an unset one as 0', async () => {
     await prepareDatabase(testDb.db, testSettings({ VERIFY_ACCESS: '1', VERIFY_LOCATION: '1' }));
-    await prepareDatabase(testDb.db, testSettings({ VERIFY_LOCATION: '0' }));
     app = await testApp(testDb.db);
-    const { body } = await get('/api/specialTreatment/getSpecialTreatment');
-    expect(body.data).toEqual({ verifyAccess: 1, verifyLocation: 0 });
+    expect((await get('/api/specialTreatment/getSpecialTreatment')).body.data).toEqual({
+      verifyAccess: 1,
+      verifyLocation: 1,
+    });
+    await prepareDatabase(testDb.db, testSettings({ VERIFY_ACCESS: '1' }));
+    expect((await get('/api/specialTreatment/getSpecialTreatment')).body.data).toEqual({
+      verifyAccess: 1,
+      verifyLocation: 0,
+    });
   });
 });
 

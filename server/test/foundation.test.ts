@@ -145,6 +145,13 @@ describe('bad input never gives a 5xx', () => {
       reply: { code: 0, msg: '接口不存在', data: null },
     },
     {
+      name: 'a malformed URL',
+      method: 'GET',
+      url: '/api/%ZZ',
+      status: 400,
+      reply: { code: 0, msg: '请求参数有误', data: null },
+    },
+    {
       name: 'an unknown operation by POST',
       method: 'POST',
       url: '/api/nope',

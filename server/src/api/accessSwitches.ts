@@ -15,17 +15,15 @@ export async function readAccessSwitches(db: Queryable): Promise<AccessSwitches>
   return rows[0] ?? { verifyAccess: 0, verifyLocation: 0 };
 }
 
-/** Writes the switches that the settings name; the others keep their stored value. */
+/** Stores the switches of this start's settings (0 for a switch they leave unset). */
 export async function applyAccessSwitchSettings(
   db: Queryable,
   settings: Pick<Settings, 'verifyAccess' | 'verifyLocation'>,
 ): Promise<void> {
   await db.query(
-    `INSERT INTO access_switches (id, verify_access, verify_location) VALUES (1, COALESCE($1, 0), COALESCE($2, 0))
-     ON CONFLICT (id) DO UPDATE SET
-       verify_access = COALESCE($1, access_switches.verify_access),
-       verify_location = COALESCE($2, access_switches.verify_location)`,
-    [settings.verifyAccess ?? null, settings.verifyLocation ?? null],
+    `INSERT INTO access_switches (id, verify_access, verify_location) VALUES (1, $1, $2)
+     ON CONFLICT (id) DO UPDATE SET verify_access = $1, verify_location = $2`,
+    [settings.verifyAccess, settings.verifyLocation],
   );
 }
 

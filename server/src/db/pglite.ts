@@ -1,17 +1,28 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { lockDataDir } from './dataDirLock.js';
 import { INT8_OID, NUMERIC_OID, parseBigNumber, type Db, type Queryable } from './db.js';
 
 const parsers = { [INT8_OID]: parseBigNumber, [NUMERIC_OID]: parseBigNumber };
 
 /** The embedded database: file-backed in `dataDir`, or in memory when none is given. */
 export async function openPglite(dataDir?: string): Promise<Db> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir, { parsers });
+  let release = () => {};
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    release = lockDataDir(dataDir);
+  }
+  const pg = await PGlite.create(dataDir, { parsers }).catch((error: unknown) => {
+    release();
+    throw error;
+  });
   return {
     ...wrap(pg),
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    close: () => pg.close(),
+    close: async () => {
+      await pg.close();
+      release();
+    },
   };
 }
 
