@@ -29,5 +29,11 @@ export const paragraph = (text: string): LegalBlock => ({ type: 'paragraph', tex
 export const list = (...items: string[]): LegalBlock => ({ type: 'list', ordered: false, items });
 export const numberedList = (...items: string[]): LegalBlock => ({ type: 'list', ordered: true, items });
 
-export const LEGAL_PUBLISHED = '2024年6月1日';
-export const LEGAL_EFFECTIVE = '2024年6月1日';
+const LEGAL_PUBLISHED = '2024年6月1日';
+const LEGAL_EFFECTIVE = '2024年6月1日';
+
+/** The publication and effective dates both texts open with. */
+export const datesParagraphs = (): LegalBlock[] => [
+  paragraph(`发布日期：${LEGAL_PUBLISHED}`),
+  paragraph(`生效日期：${LEGAL_EFFECTIVE}`),
+];

@@ -1,4 +1,4 @@
-import { LEGAL_EFFECTIVE, LEGAL_PUBLISHED, list, numberedList, paragraph } from './document.js';
+import { datesParagraphs, list, numberedList, paragraph } from './document.js';
 import type { LegalDocument, LegalParties } from './document.js';
 
 export function privacyPolicy({ appName, developer }: LegalParties): LegalDocument {
@@ -18,8 +18,7 @@ export function privacyPolicy({ appName, developer }: LegalParties): LegalDocume
           '除本政策另有规定外，未经您的事先许可，我们不会向第三方提供您的个人信息。' +
           '请您在使用本软件前仔细阅读并充分理解本政策；您点击“同意”或继续使用本软件，即表示您同意本政策的全部内容。',
       ),
-      paragraph(`发布日期：${LEGAL_PUBLISHED}`),
-      paragraph(`生效日期：${LEGAL_EFFECTIVE}`),
+      ...datesParagraphs(),
     ],
     sections: [
       {

@@ -1,4 +1,4 @@
-import { LEGAL_EFFECTIVE, LEGAL_PUBLISHED, list, paragraph } from './document.js';
+import { datesParagraphs, list, paragraph } from './document.js';
 import type { LegalDocument, LegalParties } from './document.js';
 
 export function userLicenseService({ appName, developer }: LegalParties): LegalDocument {
@@ -15,8 +15,7 @@ export function userLicenseService({ appName, developer }: LegalParties): LegalD
         '请您在使用本软件前认真阅读并充分理解本协议的全部内容。您点击“同意”或实际使用本软件，即表示您已阅读并同意接受本协议的约束；' +
           '如您不同意本协议的任何内容，请不要使用本软件。',
       ),
-      paragraph(`发布日期：${LEGAL_PUBLISHED}`),
-      paragraph(`生效日期：${LEGAL_EFFECTIVE}`),
+      ...datesParagraphs(),
     ],
     sections: [
       {
