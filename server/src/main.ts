@@ -31,7 +31,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const expected = error instanceof SettingsError || error instanceof DataDirInUseError;
-  console.error(expected ? error.message : error);
+  if ((error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
+    console.error('The port is in use by another program; start with another PORT, e.g. PORT=8081 npm start.');
+  } else if (error instanceof SettingsError || error instanceof DataDirInUseError) {
+    console.error(error.message);
+  } else {
+    console.error(error);
+  }
   process.exit(1);
 });
