@@ -1,5 +1,15 @@
 export { androidUserAgent, findChromium, iphoneUserAgent, launchBrowser, newPhone, suzhou } from './browser';
-export { apiData, collectPageErrors, currentHash, homeHash, loggedError, screenshot, waitForHash } from './pageTools';
+export {
+  apiData,
+  collectPageErrors,
+  currentHash,
+  homeHash,
+  loggedError,
+  openApp,
+  screenshot,
+  waitForHash,
+  waitForHomeTab,
+} from './pageTools';
 export { startServer, type RunningServer, type ServerSettings } from './server';
 export { freePort } from './freePort';
 export { artifactsDir, repoRoot } from './paths';

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { newPhone } from './browser';
 import { artifactsDir } from './paths';
 
 export const homeHash = '#/subPackagesTab/home/home';
@@ -27,6 +28,24 @@ export async function loggedError(page: Page, part: string): Promise<string> {
 /** Resolves once the top page's route, mirrored in the hash, starts with `hash`. */
 export async function waitForHash(page: Page, hash: string): Promise<void> {
   await page.waitForURL((url) => url.hash.startsWith(hash), { waitUntil: 'commit' });
+}
+
+/** A new phone opening the app at `baseUrl`, as a new user does. */
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser, options);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  return { context, page };
+}
+
+/** Waits until the start page has given way to the home tab and its entries show. */
+export async function waitForHomeTab(page: Page): Promise<void> {
+  await waitForHash(page, homeHash);
+  await page.getByText('单机对话', { exact: true }).waitFor();
 }
 
 /** The hash part of the page's address. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { androidUserAgent, homeHash, newPhone, waitForHash, useSuite } from '../harness';
+import { androidUserAgent, newPhone, openApp, useSuite, waitForHomeTab } from '../harness';
 
 const suite = useSuite({ server: {} });
 
@@ -29,11 +29,8 @@ describe('accessibility', () => {
   });
 
   it('has no serious violation on the home tab', async () => {
-    const context = await newPhone(suite.browser);
-    const page = await context.newPage();
-    await page.goto(`${suite.server.url}/`);
-    await waitForHash(page, homeHash);
-    await page.getByText('单机对话', { exact: true }).waitFor();
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await waitForHomeTab(page);
     await page.getByText('最新公告：', { exact: true }).waitFor();
 
     expect(await seriousViolations(page)).toEqual([]);
@@ -41,9 +38,7 @@ describe('accessibility', () => {
   });
 
   it('has no serious violation on the Android privacy prompt', async () => {
-    const context = await newPhone(suite.browser, { userAgent: androidUserAgent });
-    const page = await context.newPage();
-    await page.goto(`${suite.server.url}/`);
+    const { context, page } = await openApp(suite.browser, suite.server.url, { userAgent: androidUserAgent });
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
 
     expect(await seriousViolations(page)).toEqual([]);

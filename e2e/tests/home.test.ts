@@ -7,9 +7,11 @@ import {
   homeHash,
   loggedError,
   newPhone,
+  openApp,
   screenshot,
   waitForHash,
   useSuite,
+  waitForHomeTab,
 } from '../harness';
 
 interface Banner {
@@ -56,9 +58,7 @@ describe('a new user on a phone', () => {
   });
 
   it('is sent to the identity page when it taps "翻译服务" while logged out', async () => {
-    const context = await newPhone(suite.browser);
-    const page = await context.newPage();
-    await page.goto(`${suite.server.url}/`);
+    const { context, page } = await openApp(suite.browser, suite.server.url);
     await waitForHash(page, homeHash);
 
     // Until the login pages are built the runtime refuses the unknown route, logs it and keeps the home tab.
@@ -80,9 +80,7 @@ describe('a new user on Android', () => {
     { way: 'agrees at once', taps: ['同意'] },
     { way: 'first declines, then agrees', taps: ['暂不同意', '同意并继续'] },
   ])('reaches the home tab when it $way', async ({ taps }) => {
-    const context = await newPhone(suite.browser, { userAgent: androidUserAgent });
-    const page = await context.newPage();
-    await page.goto(`${suite.server.url}/`);
+    const { context, page } = await openApp(suite.browser, suite.server.url, { userAgent: androidUserAgent });
 
     await page.getByText('隐私保护提示').waitFor();
     expect(currentHash(page)).not.toContain('subPackagesTab');
@@ -90,13 +88,11 @@ describe('a new user on Android', () => {
       if (i > 0) await page.getByText('确认提示').waitFor();
       await page.getByRole('button', { name, exact: true }).click();
     }
-    await waitForHash(page, homeHash);
-    await page.getByText('单机对话', { exact: true }).waitFor();
+    await waitForHomeTab(page);
 
     // The consent is remembered: the next start goes straight through.
     await page.reload();
-    await waitForHash(page, homeHash);
-    await page.getByText('单机对话', { exact: true }).waitFor();
+    await waitForHomeTab(page);
     expect(await page.getByText('隐私保护提示').count()).toBe(0);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeHash, newPhone, screenshot, waitForHash, useSuite } from '../harness';
+import { homeHash, openApp, screenshot, useSuite, waitForHash, waitForHomeTab } from '../harness';
 
 const outsideCityLine = '您当前似乎不在苏州，暂不支持使用哦~';
 const locationSwitches = { VERIFY_ACCESS: '1', VERIFY_LOCATION: '1' };
@@ -14,18 +14,13 @@ const retryButton = (page: Page) => page.getByRole('button', { name: '我已设�
 
 describe('start page when the access switches ask for Suzhou', () => {
   it('enters the home tab when the device is located in 苏州市', async () => {
-    const context = await newPhone(suite.browser);
-    const page = await context.newPage();
-    await page.goto(`${suite.inSuzhou.url}/`);
-    await waitForHash(page, homeHash);
-    await page.getByText('单机对话', { exact: true }).waitFor();
+    const { context, page } = await openApp(suite.browser, suite.inSuzhou.url);
+    await waitForHomeTab(page);
     await context.close();
   });
 
   it('keeps a device located in another city out, without a retry button, until the connection drops', async () => {
-    const context = await newPhone(suite.browser);
-    const page = await context.newPage();
-    await page.goto(`${suite.inShanghai.url}/`);
+    const { context, page } = await openApp(suite.browser, suite.inShanghai.url);
 
     await page.getByText(outsideCityLine, { exact: true }).waitFor();
     expect(await retryButton(page).count()).toBe(0);
@@ -40,9 +35,7 @@ describe('start page when the access switches ask for Suzhou', () => {
   });
 
   it('explains a refused location permission, then offers the location lines and a retry', async () => {
-    const context = await newPhone(suite.browser, { permissions: [] });
-    const page = await context.newPage();
-    await page.goto(`${suite.inSuzhou.url}/`);
+    const { context, page } = await openApp(suite.browser, suite.inSuzhou.url, { permissions: [] });
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('请在系统设置中授权Velmo使用您的定位信息，以便为您提供服务', { exact: true }).waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { homeHash, newPhone, screenshot, waitForHash, useSuite } from '../harness';
+import { newPhone, screenshot, useSuite, waitForHomeTab } from '../harness';
 
 const api = '**/api/**';
 const networkLines = ['您当前尚未授权Velmo使用您的网络连接哦~', '请去检测一下网络设置吧~'];
@@ -52,8 +52,7 @@ describe('start page without a network', () => {
     await page.unroute(api);
     await page.clock.resume();
     await retryButton(page).click();
-    await waitForHash(page, homeHash);
-    await page.getByText('单机对话', { exact: true }).waitFor();
+    await waitForHomeTab(page);
     await context.close();
   });
 
@@ -68,8 +67,7 @@ describe('start page without a network', () => {
     await page.unroute(api);
     await page.clock.resume();
     await context.setOffline(false);
-    await waitForHash(page, homeHash);
-    await page.getByText('单机对话', { exact: true }).waitFor();
+    await waitForHomeTab(page);
     await context.close();
   });
 });
