@@ -11,7 +11,7 @@ export {
   waitForHomeTab,
 } from './pageTools';
 export { startServer, type RunningServer, type ServerSettings } from './server';
-export { freePort } from './freePort';
+export { freePort } from '../../scripts/freePort.mjs';
 export { artifactsDir, repoRoot } from './paths';
 export { spawnUntilReady, type ReadyProcess } from './process';
 export { useSuite, type Suite } from './suite';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './freePort';
+import { freePort } from '../../scripts/freePort.mjs';
 import { repoRoot } from './paths';
 import { spawnUntilReady } from './process';
 
