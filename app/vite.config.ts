@@ -13,6 +13,7 @@ export default defineConfig({
       '/functions': 'http://127.0.0.1:8080',
       '/cloud': 'http://127.0.0.1:8080',
       '/legal': 'http://127.0.0.1:8080',
+      '/relay': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
   test: {

@@ -47,7 +47,16 @@ export function ensureAppBuild({ force = false } = {}) {
   const envFiles = readdirSync(join(root, 'app'))
     .filter((name) => name.startsWith('.env') && name !== '.env.example')
     .map((name) => join('app', name));
-  const sources = ['app/src', 'app/build', 'app/public', 'app/index.html', 'app/vite.config.ts', 'package-lock.json']
+  // The app bundles the shared legal texts, so their sources count too.
+  const sources = [
+    'app/src',
+    'app/build',
+    'app/public',
+    'app/index.html',
+    'app/vite.config.ts',
+    'legal/src',
+    'package-lock.json',
+  ]
     .concat(envFiles)
     .map((p) => join(root, p))
     .filter(existsSync);

@@ -6,7 +6,13 @@ import { startRuntime } from './runtime';
 import { onAppHide } from './store/appEvents';
 import { appState } from './store/appState';
 import type { UserInfo } from './types/records';
+import { initEvent, zim } from './store/messagingSession';
 import { getItem, setItem } from './utils/persisted';
+import { zimLogin } from './utils/zimLogin';
+
+// The messaging steps are journalled here; their timing is messagingSession.test.ts's concern.
+vi.mock('./utils/zimLogin', () => ({ zimLogin: vi.fn() }));
+vi.mock('./store/messagingSession', () => ({ zim: vi.fn(), initEvent: vi.fn() }));
 
 let fake: FakePlatform;
 const session = { id: 3, username: 'u', role: 0, token: 't', expiretime: 4e9 } as UserInfo;
@@ -15,6 +21,14 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.cloud.on('getCommunicationVersion', () => ({ data: [{ versionCode: '1.3.1', iosVersionCode: '1.3.1' }] }));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.mocked(zimLogin).mockImplementation(() => fake.journal.push('zimLogin'));
+  vi.mocked(initEvent).mockImplementation(() => fake.journal.push('initEvent'));
+  vi.mocked(zim).mockImplementation(() => ({
+    login: async () => undefined,
+    logout: () => fake.journal.push('zim.logout'),
+    destroy: () => fake.journal.push('zim.destroy'),
+    on: () => undefined,
+  }));
 });
 
 describe('launch sequence', () => {
@@ -28,11 +42,13 @@ describe('launch sequence', () => {
 
     expect(fake.journal).toEqual([
       'store.remove needReLogin',
+      'zimLogin',
       'device.setBadge 0',
       'device.appProperties',
       'cloud.call getCommunicationVersion',
       'device.platform',
       'device.keepScreenOn',
+      'initEvent',
       'device.windowInfo',
       'push.onMessage',
     ]);
@@ -47,16 +63,23 @@ describe('launch sequence', () => {
 describe('push handler', () => {
   beforeEach(() => launch());
 
-  it('stores pushLogin when a push arrives while logged out', () => {
-    fake.push.emit({ payload: 'initACall' });
-    expect(getItem('pushLogin')).toBe('noLogin');
-  });
-
-  it('stores nothing when logged in', () => {
-    setItem('userInfo', session);
-    fake.push.emit({});
-    expect(getItem('pushLogin')).toBeUndefined();
-  });
+  const renewal = ['zim.logout', 'zim.destroy', 'zimLogin', 'initEvent'];
+  it.each([
+    ['logged out', false, false, ['store.set pushLogin']],
+    ['logged in', true, false, []],
+    ['logged in after a call page', true, true, renewal],
+    ['logged out after a call page', false, true, ['store.set pushLogin', ...renewal]],
+  ])(
+    '%s: stores pushLogin only without a session and renews the messaging login only with needReLogin',
+    (_case, loggedIn, needReLogin, expected) => {
+      if (loggedIn) setItem('userInfo', session);
+      if (needReLogin) setItem('needReLogin', true);
+      fake.journal.length = 0;
+      fake.push.emit({ payload: 'initACall' });
+      expect(fake.journal).toEqual(expected);
+      expect(getItem('pushLogin')).toBe(loggedIn ? undefined : 'noLogin');
+    },
+  );
 });
 
 describe('hide hook', () => {

@@ -2,6 +2,7 @@ import { platform } from './platform';
 import type { AppHooks } from './runtime';
 import { appState } from './store/appState';
 import { emitAppHide } from './store/appEvents';
+import { initEvent, zim } from './store/messagingSession';
 import { getItem, removeItem, setItem } from './utils/persisted';
 import { $utils } from './utils/utils';
 
@@ -10,13 +11,13 @@ export function launch(): void {
   // First: the messaging login and listener registration read this flag, and a fresh process logs in anyway.
   removeItem('needReLogin');
   // The recovery of interrupted work (handleAbnormalExit) plugs in here, second.
-  // The messaging login (zimLogin) plugs in here, third.
+  $utils.zimLogin();
   $utils.resetBadge();
   $utils.getUniAppManifestInfo(undefined, true);
   $utils.checkForAppUpdates();
   appState.platform = platform().device.platform();
   platform().device.keepScreenOn();
-  // The messaging listener registration (initEvent) plugs in here, before the window height.
+  initEvent();
   appState.pageHeight = $utils.getWindowHeight();
   platform().push.onMessage(handlePushMessage);
 }
@@ -24,7 +25,13 @@ export function launch(): void {
 /** Runs for every push message; the content is not looked at. */
 export function handlePushMessage(): void {
   if (!getItem('userInfo')) setItem('pushLogin', 'noLogin');
-  // Renewing the messaging login when needReLogin is stored arrives with the messaging service.
+  // A call page has run since the messaging login: its own login took the user over, so renew ours.
+  if (getItem('needReLogin')) {
+    zim().logout();
+    zim().destroy();
+    $utils.zimLogin();
+    initEvent();
+  }
 }
 
 export const appHooks: AppHooks = {

@@ -18,6 +18,13 @@ export interface AppConfig {
   userAgreementUrl: string;
   /** App Store address prefix; the id path follows it. */
   appStoreUrl: string;
+  /** WebSocket address of the local relay (messaging and push); a path is taken on the page's own host. */
+  relayUrl: string;
+  /** Public identifiers issued by the messaging service; the server secret never ships in the app. */
+  messagingAppID: number;
+  messagingAppSign: string;
+  /** Who publishes the app, as its agreement texts name them. */
+  developer: { name: string; phone: string; email: string; address: string };
 }
 
 export const config: AppConfig = {
@@ -30,4 +37,13 @@ export const config: AppConfig = {
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? '/legal/privacy',
   userAgreementUrl: env.VITE_USER_AGREEMENT_URL ?? '/legal/user-license-service',
   appStoreUrl: env.VITE_APP_STORE_URL ?? 'itms-apps://itunes.apple.com',
+  relayUrl: env.VITE_RELAY_URL ?? '/relay',
+  messagingAppID: Number(env.VITE_MESSAGING_APP_ID ?? '1000000001'),
+  messagingAppSign: env.VITE_MESSAGING_APP_SIGN ?? '0'.repeat(64),
+  developer: {
+    name: env.VITE_DEVELOPER_NAME ?? 'Velmo 团队',
+    phone: env.VITE_DEVELOPER_PHONE ?? '400-000-0000',
+    email: env.VITE_DEVELOPER_EMAIL ?? 'support@velmo.example',
+    address: env.VITE_DEVELOPER_ADDRESS ?? '江苏省苏州市姑苏区',
+  },
 };

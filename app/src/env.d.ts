@@ -10,4 +10,11 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_USER_AGREEMENT_URL?: string;
   readonly VITE_APP_STORE_URL?: string;
+  readonly VITE_RELAY_URL?: string;
+  readonly VITE_MESSAGING_APP_ID?: string;
+  readonly VITE_MESSAGING_APP_SIGN?: string;
+  readonly VITE_DEVELOPER_NAME?: string;
+  readonly VITE_DEVELOPER_PHONE?: string;
+  readonly VITE_DEVELOPER_EMAIL?: string;
+  readonly VITE_DEVELOPER_ADDRESS?: string;
 }

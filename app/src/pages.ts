@@ -8,6 +8,43 @@ export const START_PAGE = '/pages/index/index';
 export const pageTable: PageTableEntry[] = [
   { route: 'pages/index/index', group: 'pages', options: {} },
   { route: 'subPackagesTab/home/home', group: 'subPackagesTab', options: { statusBarText: 'dark' } },
+  { route: 'subPackagesTab/my/my', group: 'subPackagesTab', options: {} },
+  { route: 'subPackagesPersonalCenter/shareDownload/shareDownload', group: 'subPackagesPersonalCenter', options: {} },
+  { route: 'subPackagesPersonalCenter/login/login', group: 'subPackagesPersonalCenter', options: {} },
+  { route: 'subPackagesPersonalCenter/systemSettings/systemSettings', group: 'subPackagesPersonalCenter', options: {} },
+  { route: 'subPackagesPersonalCenter/aboutUs/aboutUs', group: 'subPackagesPersonalCenter', options: {} },
+  { route: 'subPackagesPersonalCenter/feedBack/feedBack', group: 'subPackagesPersonalCenter', options: {} },
+  {
+    route: 'subPackagesPersonalCenter/systemPermissions/systemPermissions',
+    group: 'subPackagesPersonalCenter',
+    options: {},
+  },
+  {
+    route: 'subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation',
+    group: 'subPackagesPersonalCenter',
+    options: {},
+  },
+  {
+    route: 'subPackagesPersonalCenter/agreement-page/privacy/privacy',
+    group: 'subPackagesPersonalCenter',
+    options: {},
+  },
+  {
+    route: 'subPackagesPersonalCenter/deactivate-account/deactivate-account',
+    group: 'subPackagesPersonalCenter',
+    options: {},
+  },
+  {
+    route: 'subPackagesPersonalCenter/access-intercept/access-intercept',
+    group: 'subPackagesPersonalCenter',
+    options: {},
+  },
+  { route: 'subPackagesPersonalCenter/selectIdentity/selectIdentity', group: 'subPackagesPersonalCenter', options: {} },
+  {
+    route: 'subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service',
+    group: 'subPackagesPersonalCenter',
+    options: {},
+  },
 ];
 
 type PageGroup = { pages: Record<string, Component> };
@@ -16,6 +53,7 @@ type PageGroup = { pages: Record<string, Component> };
 const groups: Record<string, () => Promise<PageGroup>> = {
   pages: async () => ({ pages: { 'pages/index/index': StartPage } }),
   subPackagesTab: () => import('./subPackagesTab/index'),
+  subPackagesPersonalCenter: () => import('./subPackagesPersonalCenter/index'),
 };
 
 export const loadPageGroup: PageGroupLoader = async (group) => {

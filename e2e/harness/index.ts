@@ -1,3 +1,13 @@
+export {
+  acceptConsent,
+  identityHash,
+  loginByPassword,
+  loginHash,
+  myHash,
+  openLoginPage,
+  openMyTab,
+  outboxCode,
+} from './account';
 export { androidUserAgent, findChromium, iphoneUserAgent, launchBrowser, newPhone, suzhou } from './browser';
 export {
   apiData,

@@ -28,6 +28,10 @@ const serverSettingNames = [
   'VERIFY_ACCESS',
   'VERIFY_LOCATION',
   'LOCAL_CITY',
+  'CLOUD_MODE',
+  'DEMO_PASSWORD',
+  'MESSAGING_SERVER_SECRET',
+  'SESSION_TTL_SECONDS',
 ];
 
 /** Starts the Velmo server on a free loopback port with a fresh embedded database folder. */

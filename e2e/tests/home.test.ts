@@ -5,7 +5,7 @@ import {
   collectPageErrors,
   currentHash,
   homeHash,
-  loggedError,
+  identityHash,
   newPhone,
   openApp,
   screenshot,
@@ -20,8 +20,6 @@ interface Banner {
 interface Notice {
   title: string;
 }
-
-const identityHash = '#/subPackagesPersonalCenter/selectIdentity/selectIdentity';
 
 const suite = useSuite({ server: {} });
 
@@ -61,15 +59,9 @@ describe('a new user on a phone', () => {
     const { context, page } = await openApp(suite.browser, suite.server.url);
     await waitForHash(page, homeHash);
 
-    // Until the login pages are built the runtime refuses the unknown route, logs it and keeps the home tab.
-    const outcome = Promise.race([
-      waitForHash(page, identityHash).then(() => 'opened' as const),
-      loggedError(page, `navigateTo:fail page "${identityHash.slice(2)}" is not found`).then(() => 'missing' as const),
-    ]);
-    outcome.catch(() => undefined);
     await page.getByText('翻译服务', { exact: true }).click();
-    if ((await outcome) === 'missing') expect(currentHash(page)).toBe(homeHash);
-    else expect(currentHash(page)).toBe(identityHash);
+    await waitForHash(page, identityHash);
+    await page.getByText('个人用户', { exact: true }).waitFor();
     await context.close();
   });
 });

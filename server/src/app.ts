@@ -5,6 +5,9 @@ import { apiRoutes } from './api/index.js';
 import { appHostingRoutes, hasAppBuild } from './appHosting.js';
 import { installAuth } from './auth.js';
 import { cloudRoutes } from './cloud/index.js';
+import { relayRoutes } from './cloud/relay/routes.js';
+import { createRelay, type Relay } from './cloud/relay/relay.js';
+import { createCodeDelivery, type CodeDelivery } from './codes/delivery.js';
 import type { Db } from './db/db.js';
 import { frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { functionRoutes } from './functions/index.js';
@@ -15,6 +18,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** Sends one-time codes: the outbox in local mode, the configured providers in production. */
+    codeDelivery: CodeDelivery;
+    /** The local messaging and push relay; null in production, where the vendors' services stand in. */
+    relay: Relay | null;
   }
 }
 
@@ -37,11 +44,14 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   // External services.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-  await app.register(fastifyWebsocket);
+  // The relay refuses frames over 16 KiB; this stops the socket from buffering far larger ones first.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   // App services.
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('codeDelivery', createCodeDelivery(settings, app.log));
+  app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings) : null);
   installErrorHandlers(app);
   installAuth(app, db);
 
@@ -49,7 +59,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(functionRoutes, { prefix: '/functions' });
   await app.register(legalRoutes, { prefix: '/legal', developer: settings.developer });
-  if (settings.cloudMode === 'local') await app.register(cloudRoutes, { prefix: '/cloud', settings });
+  if (settings.cloudMode === 'local') {
+    await app.register(cloudRoutes, { prefix: '/cloud', settings });
+    await app.register(relayRoutes, { prefix: '/relay' });
+  }
   if (hasAppBuild(settings.appDist)) await app.register(appHostingRoutes, { appDist: settings.appDist });
 
   return app;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,12 @@ export interface DeveloperContact {
   phone: string;
   email: string;
   address: string;
+}
+
+/** An outside provider that delivers one-time codes: POST JSON to `url` with the key as a bearer token. */
+export interface DeliveryProvider {
+  url: string;
+  key: string;
 }
 
 export interface Settings {
@@ -31,6 +38,14 @@ export interface Settings {
   publicUrl: string;
   logLevel: LogLevel;
   developer: DeveloperContact;
+  /** Signs messaging tokens; never leaves the server. */
+  messagingSecret: string;
+  sessionTtlSeconds: number;
+  /** Password of the seeded demo accounts (local mode only). */
+  demoPassword: string;
+  /** Production code delivery; local mode keeps codes in the outbox instead. */
+  smsProvider?: DeliveryProvider;
+  emailProvider?: DeliveryProvider;
 }
 
 export class SettingsError extends Error {
@@ -73,6 +88,21 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!logLevels.includes(logLevel as LogLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
 
+  const messagingSecret = text('MESSAGING_SERVER_SECRET') ?? (cloudMode === 'production' ? '' : randomLocalSecret());
+  if (!/^[0-9a-f]{32,}$/i.test(messagingSecret)) {
+    problems.push('MESSAGING_SERVER_SECRET must be at least 32 hexadecimal characters');
+  }
+  const provider = (name: 'SMS' | 'EMAIL'): DeliveryProvider | undefined => {
+    const url = text(`${name}_PROVIDER_URL`);
+    const key = text(`${name}_PROVIDER_KEY`) ?? '';
+    if (url === undefined) {
+      if (cloudMode === 'production') problems.push(`${name}_PROVIDER_URL is needed when CLOUD_MODE is production`);
+      return undefined;
+    }
+    if (!/^https?:\/\/[^/]/.test(url)) problems.push(`${name}_PROVIDER_URL must be an http(s) address`);
+    return { url, key };
+  };
+
   const settings: Settings = {
     port,
     host,
@@ -93,6 +123,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       email: text('DEVELOPER_EMAIL') ?? 'support@velmo.example',
       address: text('DEVELOPER_ADDRESS') ?? '江苏省苏州市姑苏区',
     },
+    messagingSecret,
+    sessionTtlSeconds: parsePositive('SESSION_TTL_SECONDS', text('SESSION_TTL_SECONDS'), 30 * 24 * 3600, problems),
+    demoPassword: text('DEMO_PASSWORD') ?? 'velmo2026',
+    smsProvider: provider('SMS'),
+    emailProvider: provider('EMAIL'),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -105,6 +140,18 @@ function parsePort(value: string | undefined, problems: string[]): number {
     problems.push(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+// Tokens signed with a per-process secret end with the process, which is fine for a local run.
+function randomLocalSecret(): string {
+  return randomBytes(32).toString('hex');
+}
+
+function parsePositive(name: string, value: string | undefined, fallback: number, problems: string[]): number {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) === 0)
+    problems.push(`${name} must be a positive whole number, got "${value}"`);
+  return Number(value);
 }
 
 function parseSwitch(name: string, value: string | undefined, problems: string[]): Switch {

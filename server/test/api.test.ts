@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/startup.js';
-import { testApp, testSettings, useTestDb } from './helpers.js';
+import { productionEnv, testApp, testSettings, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
 let app: FastifyInstance | undefined;
@@ -167,7 +167,7 @@ describe('local cloud', () => {
   });
 
   it('does not exist in production mode', async () => {
-    app = await testApp(testDb.db, testSettings({ CLOUD_MODE: 'production' }));
+    app = await testApp(testDb.db, testSettings(productionEnv()));
     for (const url of ['/cloud/geocode/regeo?latitude=31&longitude=120', '/cloud/objects/banners/face-to-face.svg']) {
       expect(await get(url)).toMatchObject({ status: 404, body: { code: 0, msg: '接口不存在' } });
     }

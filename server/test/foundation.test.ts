@@ -77,10 +77,13 @@ describe('auth', () => {
   it('puts the session user on the request for a valid TOKEN, and stores only its hash', async () => {
     app = await appWithProbes();
     const userId = await insertUser(testDb.db, 'alice', 1);
-    const session = await createSession(testDb.db, userId);
+    const session = await createSession(testDb.db, userId, 3600);
     expect(session.token).toMatch(/^[0-9a-f]{64}$/);
     expect(session.expiretime).toBeGreaterThan(Date.now() / 1000);
-    expect((await whoami(session.token)).json()).toEqual({ code: 1, data: { id: userId, username: 'alice', role: 1 } });
+    expect((await whoami(session.token)).json()).toEqual({
+      code: 1,
+      data: { id: userId, username: 'alice', role: 1, expiretime: session.expiretime },
+    });
     const stored = await testDb.db.query<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.rows[0].token_hash).not.toBe(session.token);
   });

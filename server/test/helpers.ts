@@ -59,6 +59,15 @@ export async function openTestDb(): Promise<TestDb> {
   };
 }
 
+/** The least a production start needs: a messaging secret and both code providers. */
+export const productionEnv = (overrides: Record<string, string> = {}): Record<string, string> => ({
+  CLOUD_MODE: 'production',
+  MESSAGING_SERVER_SECRET: 'ab'.repeat(16),
+  SMS_PROVIDER_URL: 'https://sms.example.test',
+  EMAIL_PROVIDER_URL: 'https://mail.example.test',
+  ...overrides,
+});
+
 const scratchDirs: string[] = [];
 
 /** Settings as the server reads them from `env`, with a throw-away data folder and no app build. */
@@ -102,10 +111,33 @@ export function useTestDb(): TestDb {
   };
 }
 
-export async function insertUser(db: Db, username: string, role = 0): Promise<number> {
+export interface UserFields {
+  phone?: string;
+  email?: string;
+  registerType?: 0 | 3;
+  institutionName?: string;
+  passwordHash?: string;
+  workStatus?: 0 | 1;
+  pushClientId?: string;
+}
+
+export async function insertUser(db: Db, username: string, role = 0, fields: UserFields = {}): Promise<number> {
   const { rows } = await db.query<{ id: number }>(
-    'INSERT INTO users (username, role, created_at) VALUES ($1, $2, $3) RETURNING id',
-    [username, role, Date.now()],
+    `INSERT INTO users (username, role, created_at, phone, email, register_type, institution_name, password_hash,
+       work_status, push_client_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+    [
+      username,
+      role,
+      Date.now(),
+      fields.phone ?? null,
+      fields.email ?? null,
+      fields.registerType ?? 0,
+      fields.institutionName ?? '',
+      fields.passwordHash ?? null,
+      fields.workStatus ?? 0,
+      fields.pushClientId ?? null,
+    ],
   );
   return rows[0].id;
 }

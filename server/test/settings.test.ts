@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, repoRoot, SettingsError } from '../src/settings.js';
+import { productionEnv } from './helpers.js';
 
 describe('settings', () => {
   it('has safe local defaults', () => {
@@ -23,7 +24,19 @@ describe('settings', () => {
         email: 'support@velmo.example',
         address: '江苏省苏州市姑苏区',
       },
+      messagingSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+      sessionTtlSeconds: 2592000,
+      demoPassword: 'velmo2026',
+      smsProvider: undefined,
+      emailProvider: undefined,
     });
+  });
+
+  it('picks a new messaging secret at each local start and needs one set in production', () => {
+    expect(loadSettings({}).messagingSecret).not.toBe(loadSettings({}).messagingSecret);
+    expect(() => loadSettings({ CLOUD_MODE: 'production' })).toThrow(
+      /MESSAGING_SERVER_SECRET[\s\S]*SMS_PROVIDER_URL[\s\S]*EMAIL_PROVIDER_URL/,
+    );
   });
 
   it('reads the environment, resolving relative folders against the working directory', () => {
@@ -34,8 +47,9 @@ describe('settings', () => {
         DATABASE_URL: 'postgres://u@db/velmo',
         VERIFY_ACCESS: '1',
         VERIFY_LOCATION: '0',
-        CLOUD_MODE: 'production',
         PUBLIC_URL: 'https://velmo.example/',
+        SESSION_TTL_SECONDS: '3600',
+        ...productionEnv({ SMS_PROVIDER_KEY: 'k' }),
       },
       '/srv',
     );
@@ -47,6 +61,8 @@ describe('settings', () => {
       verifyLocation: 0,
       cloudMode: 'production',
       publicUrl: 'https://velmo.example',
+      sessionTtlSeconds: 3600,
+      smsProvider: { url: 'https://sms.example.test', key: 'k' },
     });
   });
 
@@ -59,6 +75,9 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://x'],
     ['PUBLIC_URL', 'velmo.example'],
     ['LOG_LEVEL', 'loud'],
+    ['MESSAGING_SERVER_SECRET', 'short'],
+    ['SESSION_TTL_SECONDS', '0'],
+    ['SMS_PROVIDER_URL', 'sms.example'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
   });

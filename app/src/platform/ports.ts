@@ -177,9 +177,49 @@ export interface PushMessage {
 }
 
 export interface Push {
+  /** The device's push client id; the empty text when the channel gives none. */
   clientId(): Promise<string>;
   /** Returns the function that unsubscribes. */
   onMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+/** Identifies the app to the messaging service; the media engine shares it. */
+export interface MessagingConfig {
+  appID: number;
+  appSign: string;
+}
+
+/** The fields of an arriving call invitation, as the inviter's side sent them. */
+export interface CallInvitationReceivedInfo {
+  callID: string;
+  inviter: string;
+  timeout: number;
+  /** The text the inviter attached; normally a JSON object. */
+  extendedData: string;
+  [field: string]: unknown;
+}
+
+export interface MessagingEventMap {
+  callInvitationReceived: CallInvitationReceivedInfo;
+}
+
+export type MessagingEvent = keyof MessagingEventMap;
+
+export interface MessagingInstance {
+  /** Rejects with the service's error when the login is refused or cannot be made. */
+  login(userID: string, config: { userName: string; token: string }): Promise<void>;
+  logout(): void;
+  destroy(): void;
+  /**
+   * Handlers are kept at process level: one registered on any instance also receives the events of
+   * every instance created later from the same port.
+   */
+  on<E extends MessagingEvent>(event: E, handler: (info: MessagingEventMap[E]) => void): void;
+}
+
+/** The messaging service: instances created from the app's configuration. */
+export interface Messaging {
+  create(config: MessagingConfig): MessagingInstance;
 }
 
 /** App-level lifecycle as the shell reports it. */
@@ -215,6 +255,7 @@ export interface Platform {
   launcher: AppLauncher;
   audio: Audio;
   push: Push;
+  messaging: Messaging;
   lifecycle: AppLifecycle;
   address: AddressBar;
   privacy: PrivacyConsent;

@@ -9,3 +9,5 @@ export const useMainStore = defineStore('main', () => {
   }
   return { dactylologyRequest, setDactylologyRequest };
 });
+
+export { zim, initEvent } from './messagingSession';

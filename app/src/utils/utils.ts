@@ -7,6 +7,7 @@ import { getSpecialTreatment } from './specialTreatment';
 import { toLogin } from './toLogin';
 import { checkForAppUpdates, resetBadge } from './updates';
 import { getWindowHeight } from './windowHeight';
+import { zimLogin } from './zimLogin';
 
 /** A helper object per page context: each instance has its own ring-tone player. */
 export function createUtils() {
@@ -22,6 +23,7 @@ export function createUtils() {
     division,
     resetBadge,
     checkForAppUpdates,
+    zimLogin,
   };
 }
 

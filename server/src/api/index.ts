@@ -1,9 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accessSwitchRoutes } from './accessSwitches.js';
+import { accountRoutes } from './account.js';
+import { communicationRoutes } from './communication.js';
 import { contentRoutes } from './content.js';
+import { feedbackRoutes } from './feedback.js';
+import { messagingTokenRoutes } from './messagingToken.js';
 
 /** The Backend API operations, mounted under /api. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accessSwitchRoutes);
   await app.register(contentRoutes);
+  await app.register(accountRoutes);
+  await app.register(communicationRoutes);
+  await app.register(messagingTokenRoutes);
+  await app.register(feedbackRoutes);
 };

@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../settings.js';
 import { geocodeRoutes } from './geocode.js';
 import { objectRoutes } from './objects.js';
+import { outboxRoutes } from './outbox.js';
 
 /** Stand-ins for the outside services, mounted under /cloud in local mode only. */
 export const cloudRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   await app.register(geocodeRoutes, { prefix: '/geocode', settings });
   await app.register(objectRoutes, { prefix: '/objects', dataDir: settings.dataDir });
+  await app.register(outboxRoutes, { prefix: '/outbox' });
 };

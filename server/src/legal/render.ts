@@ -1,4 +1,4 @@
-import type { LegalBlock, LegalDocument } from './document.js';
+import type { LegalBlock, LegalDocument } from '@velmo/legal';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -30,6 +30,7 @@ export function renderLegalPage(document: LegalDocument): string {
   const sections = document.sections.map(
     (section) => `<section>\n<h2>${escapeHtml(section.title)}</h2>\n${renderBlocks(section.blocks)}\n</section>`,
   );
+  const footer = document.closing.length ? `\n<footer>\n${renderBlocks(document.closing)}\n</footer>` : '';
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -42,10 +43,7 @@ export function renderLegalPage(document: LegalDocument): string {
 <main>
 <h1>${escapeHtml(document.heading)}</h1>
 ${renderBlocks(document.preamble)}
-${sections.join('\n')}
-<footer>
-${renderBlocks(document.closing)}
-</footer>
+${sections.join('\n')}${footer}
 </main>
 </body>
 </html>

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DeveloperContact } from '../settings.js';
+import { legalTexts, type DeveloperContact, type LegalDocumentId } from '@velmo/legal';
 import { renderLegalPage } from './render.js';
-import { LEGAL_APP_NAME, legalTexts, type LegalDocumentId } from './texts.js';
+import { LEGAL_APP_NAME } from './texts.js';
 
 /** The agreement pages the app links to, one per text; the settings are fixed, so each page is built once. */
 export const legalRoutes: FastifyPluginAsync<{ developer: DeveloperContact }> = async (app, { developer }) => {

@@ -1,15 +1,2 @@
-import type { LegalDocument, LegalParties } from './document.js';
-import { privacyPolicy } from './privacyPolicy.js';
-import { userLicenseService } from './userLicenseService.js';
-
-export type { LegalBlock, LegalDocument, LegalParties, LegalSection } from './document.js';
-
+/** The server has no app manifest to read, so its pages name the app by its product name. */
 export const LEGAL_APP_NAME = 'Velmo';
-
-/** The agreement texts by the address they are published under, /legal/{id}. */
-export const legalTexts = {
-  privacy: privacyPolicy,
-  'user-license-service': userLicenseService,
-} satisfies Record<string, (parties: LegalParties) => LegalDocument>;
-
-export type LegalDocumentId = keyof typeof legalTexts;

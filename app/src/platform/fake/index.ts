@@ -4,6 +4,7 @@ import { FakeCloud } from './cloud';
 import { FakeDevice } from './device';
 import { FakeHttp } from './http';
 import type { Journal } from './journal';
+import { FakeMessaging } from './messaging';
 import { FakePermissions } from './permissions';
 import {
   FakeAddressBar,
@@ -20,7 +21,7 @@ import { FakeStore } from './store';
 import { FakeUi } from './ui';
 
 export interface FakePlatform extends Platform {
-  /** Store, device, cloud and push calls in the order they happened. */
+  /** Store, device, cloud, push and messaging calls in the order they happened. */
   journal: Journal;
   store: FakeStore;
   http: FakeHttp;
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   audio: FakeAudio;
   push: FakePush;
+  messaging: FakeMessaging;
   lifecycle: FakeLifecycle;
   address: FakeAddressBar;
   privacy: FakePrivacy;
@@ -56,6 +58,7 @@ export function createFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     audio: new FakeAudio(),
     push: new FakePush(journal),
+    messaging: new FakeMessaging(journal),
     lifecycle: new FakeLifecycle(),
     address: new FakeAddressBar(),
     privacy: new FakePrivacy(),
@@ -64,6 +67,7 @@ export function createFakePlatform(): FakePlatform {
 
 export type { PermissionKind, FakeAnswer } from './permissions';
 export type { FakeAudioPlayer } from './services';
+export type { FakeMessagingInstance } from './messaging';
 
 export function installFakePlatform(): FakePlatform {
   const fake = createFakePlatform();

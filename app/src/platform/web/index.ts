@@ -9,6 +9,7 @@ import { createWebHttp } from './http';
 import { createWebLauncher } from './launcher';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
+import { createRelayMessaging } from './messaging';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
 import { createWebPrivacy } from './privacy';
@@ -36,7 +37,8 @@ export function createWebPlatform(): Platform {
     downloads: createWebDownloads(),
     launcher: createWebLauncher(),
     audio: createWebAudio(),
-    push: createWebPush(),
+    push: createWebPush(config.relayUrl),
+    messaging: createRelayMessaging(config.relayUrl),
     lifecycle,
     address: lifecycle,
     privacy: createWebPrivacy(),

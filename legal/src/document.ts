@@ -1,4 +1,10 @@
-import type { DeveloperContact } from '../settings.js';
+/** Who publishes the app; each deployment sets these. */
+export interface DeveloperContact {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+}
 
 /** Plain text only: whoever shows a document escapes it, so the texts never carry markup. */
 export type LegalBlock = { type: 'paragraph'; text: string } | { type: 'list'; ordered: boolean; items: string[] };
@@ -12,7 +18,7 @@ export interface LegalSection {
 export interface LegalDocument {
   /** Page title, e.g. "隐私政策". */
   title: string;
-  /** The heading above the text: the app's name in Chinese quotation marks, then the title. */
+  /** The heading above the text, naming the app. */
   heading: string;
   preamble: LegalBlock[];
   sections: LegalSection[];

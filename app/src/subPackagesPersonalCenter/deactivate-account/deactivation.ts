@@ -1,0 +1,43 @@
+import { platform } from '../../platform';
+import { reLaunch } from '../../runtime';
+import type { UserInfo } from '../../types/records';
+import { $api, succeeded } from '../../utils/api';
+import { error } from '../../utils/log';
+import { getItem, removeItem } from '../../utils/persisted';
+import { toLogin } from '../../utils/toLogin';
+
+export const HOME_URL = '/subPackagesTab/home/home';
+export const CANCELLATION_AGREEMENT_URL =
+  '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation';
+
+const CONFIRM_DIALOG = { title: '提示', content: '确定要注销账号吗?请注意:该操作不可逆!' };
+
+/** The session the page acts for; without one the identity page replaces this page. */
+export function sessionOrLogin(): UserInfo | undefined {
+  const user = getItem('userInfo');
+  if (!user) void toLogin();
+  return user;
+}
+
+/**
+ * Asks once more, then deletes the account on the backend. Only a confirmed deletion logs out and restarts
+ * the stack at home; a refusal or a failed call leaves everything as it was, so the user may try again.
+ */
+export async function deactivate(user: UserInfo): Promise<boolean> {
+  const { confirm } = await platform().ui.modal(CONFIRM_DIALOG);
+  if (!confirm) return false;
+  const deleted = await $api.logOff({ id: user.id }).then(
+    (res) => {
+      if (!succeeded(res)) error('logOff refused', res.statusCode, res.data?.code);
+      return succeeded(res);
+    },
+    (reason: unknown) => {
+      error('logOff failed', reason);
+      return false;
+    },
+  );
+  if (!deleted) return false;
+  removeItem('userInfo');
+  await reLaunch(HOME_URL).catch(() => undefined);
+  return true;
+}

@@ -1,0 +1,62 @@
+import { reactive } from 'vue';
+import { platform } from '../../platform';
+import { navigateBack } from '../../runtime';
+import type { UserInfo } from '../../types/records';
+import { $api, succeeded } from '../../utils/api';
+import { error } from '../../utils/log';
+
+export type FeedbackMode = 1 | 2;
+
+export const CONTENT_MAX_LENGTH = 450;
+export const SUCCESS_TOAST = '提交成功！请耐心等待回复哦~';
+const CLOSE_DELAY_MS = 2000;
+
+export const submitLabel = (mode: FeedbackMode): string => (mode === 1 ? '提交' : '视频反馈');
+
+export interface FeedbackBody {
+  userId?: number;
+  content: string;
+  type: FeedbackMode;
+  videoUrl: '';
+  phone: string;
+}
+
+/** Nothing is checked: empty texts go as they are, and without a session the body has no `userId`. */
+export function feedbackBody(mode: FeedbackMode, content: string, phone: string, userInfo?: UserInfo): FeedbackBody {
+  const body: FeedbackBody = { content: content.trim(), type: mode, videoUrl: '', phone: phone.trim() };
+  if (userInfo) body.userId = userInfo.id;
+  return body;
+}
+
+/** The page's form; the texts survive mode changes, and a success closes the page 2000 ms later. */
+export function createFeedbackForm(userInfo: UserInfo | undefined) {
+  const state = reactive({ mode: 1 as FeedbackMode, content: '', phone: '' });
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function submit(): Promise<void> {
+    try {
+      const res = await $api.setFeedback({ ...feedbackBody(state.mode, state.content, state.phone, userInfo) });
+      if (!succeeded(res)) {
+        error('setFeedback refused', res.statusCode);
+        return;
+      }
+    } catch (err) {
+      error(`setFeedback: ${String(err)}`);
+      return;
+    }
+    platform().ui.toast({ title: SUCCESS_TOAST, icon: 'none' });
+    clearTimeout(closeTimer);
+    closeTimer = setTimeout(() => {
+      closeTimer = undefined;
+      navigateBack();
+    }, CLOSE_DELAY_MS);
+  }
+
+  /** Called when the page goes, so a pending close cannot pop the page below. */
+  function dispose(): void {
+    clearTimeout(closeTimer);
+    closeTimer = undefined;
+  }
+
+  return { state, submit, dispose };
+}

@@ -1,0 +1,271 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  accountByEmail,
+  accountById,
+  accountByPhone,
+  accountByUserName,
+  deactivateAccount,
+  insertAccount,
+  setPasswordHash,
+  storePushClientId,
+  userNameTaken,
+  type Account,
+} from '../accounts/accounts.js';
+import { clearLoginFailures, loginLocked, recordLoginFailure } from '../accounts/loginLimit.js';
+import { consumeCode, issueCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { refusals } from '../accounts/refusals.js';
+import { isEmail, isPassword, isPhone, isUserName, ruleMessages } from '../accounts/rules.js';
+import { SessionRecord, sessionRecord } from '../accounts/sessionRecord.js';
+import { actsFor, createSession, endOtherSessions, requestToken } from '../auth.js';
+import type { Queryable } from '../db/db.js';
+import { EnvelopeOf, ok, refuse } from '../envelope.js';
+import type { TypeBoxTypeProvider } from '../typebox.js';
+
+// Every field is sent, empty when the form field is; lengths only keep out what no form produces.
+const UserName = Type.String({ maxLength: 32 });
+const Password = Type.String({ maxLength: 128 });
+const Phone = Type.String({ maxLength: 20 });
+const Email = Type.String({ maxLength: 254 });
+const Code = Type.String({ maxLength: 10 });
+const PushClientId = Type.String({ maxLength: 256 });
+const ContactType = Type.Union([Type.Literal(0), Type.Literal(3)]);
+
+const GetSmsCodeQuery = Type.Object({
+  number: Phone,
+  type: Type.Integer(),
+  codeType: Type.Union([Type.Literal(1), Type.Literal(3)]),
+  email: Email,
+});
+
+const CodeLoginBody = Type.Object({
+  number: Phone,
+  code: Code,
+  type: ContactType,
+  pushClientId: PushClientId,
+  email: Email,
+});
+const PasswordLoginBody = Type.Object({
+  username: UserName,
+  password: Password,
+  type: Type.Literal(1),
+  pushClientId: PushClientId,
+});
+const LoginBody = Type.Union([PasswordLoginBody, CodeLoginBody]);
+
+const RegisterBody = Type.Object({
+  username: UserName,
+  password: Password,
+  number: Phone,
+  code: Code,
+  role: Type.Integer(),
+  pushClientId: PushClientId,
+  type: ContactType,
+  email: Email,
+  institutionName: Type.String({ maxLength: 100 }),
+});
+
+const ForgotPasswordBody = Type.Object({
+  number: Phone,
+  code: Code,
+  password: Password,
+  type: ContactType,
+  email: Email,
+});
+
+const passwordChanged = '密码修改成功，请登录';
+
+/** How each kind of account is reached: a private person by phone and SMS, an institution by e-mail. */
+const contacts = {
+  0: {
+    channel: 'sms',
+    missing: refusals.phoneMissing,
+    badFormat: ruleMessages.phone,
+    unknown: refusals.phoneUnknown,
+    taken: refusals.phoneTaken,
+    valid: isPhone,
+    find: accountByPhone,
+  },
+  3: {
+    channel: 'email',
+    missing: refusals.emailMissing,
+    badFormat: ruleMessages.email,
+    unknown: refusals.emailUnknown,
+    taken: refusals.emailTaken,
+    valid: isEmail,
+    find: accountByEmail,
+  },
+} as const satisfies Record<0 | 3, { channel: CodeChannel } & Record<string, unknown>>;
+
+type Contact = (typeof contacts)[0 | 3] & { address: string };
+
+const contactOf = (type: 0 | 3, number: string, email: string): Contact =>
+  ({ ...contacts[type], address: type === 3 ? email.toLowerCase() : number }) as Contact;
+
+/** The first refusal of a contact field: empty, then malformed. */
+const contactRefusal = (contact: Contact): string | null => {
+  if (contact.address === '') return contact.missing;
+  return contact.valid(contact.address) ? null : contact.badFormat;
+};
+
+const SessionReply = { 200: EnvelopeOf(SessionRecord) };
+const EmptyReply = { 200: EnvelopeOf(Type.Null()) };
+
+type RegisterBody = Static<typeof RegisterBody>;
+
+function registerRefusal(body: RegisterBody, contact: Contact): string | null {
+  if (body.role !== 0) return refusals.roleNotAllowed;
+  if (body.username === '') return refusals.userNameMissing;
+  if (contact.address === '') return contact.missing;
+  if (body.code === '') return refusals.codeEmpty;
+  if (body.password === '') return refusals.passwordMissing;
+  if (body.type === 3 && body.institutionName === '') return refusals.institutionNameMissing;
+  if (!isUserName(body.username)) return ruleMessages.userName;
+  if (!contact.valid(contact.address)) return contact.badFormat;
+  if (!isPassword(body.password)) return ruleMessages.password;
+  return null;
+}
+
+/** Which refusal a unique index gives when two registrations race past the checks. */
+function uniqueViolation(error: unknown): string | null {
+  const failure = error as { code?: string; constraint?: string; message?: string };
+  if (failure.code !== '23505') return null;
+  const name = `${failure.constraint ?? ''} ${failure.message ?? ''}`;
+  if (name.includes('users_live_phone')) return refusals.phoneTaken;
+  if (name.includes('users_live_email')) return refusals.emailTaken;
+  return refusals.userNameTaken;
+}
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, settings } = app;
+
+  const openSession = async (tx: Queryable, account: Account, pushClientId: string) => {
+    await storePushClientId(tx, account.id, pushClientId);
+    return ok(sessionRecord(account, await createSession(tx, account.id, settings.sessionTtlSeconds)));
+  };
+
+  routes.get('/getSmsCode', { schema: { querystring: GetSmsCodeQuery, response: EmptyReply } }, async (request) => {
+    const { number, codeType, email } = request.query;
+    const contact = contactOf(codeType === 3 ? 3 : 0, number, email);
+    const invalid = contact.valid(contact.address) ? null : contact.badFormat;
+    if (invalid) return refuse(invalid);
+    try {
+      const refusal = await issueCode(db, contact.channel, contact.address, (code) =>
+        app.codeDelivery.send(contact.channel, contact.address, code),
+      );
+      return refusal ? refuse(refusal) : ok(null);
+    } catch (error) {
+      request.log.error({ channel: contact.channel, reason: (error as Error).message }, 'one-time code not sent');
+      return refuse(refusals.codeNotSent);
+    }
+  });
+
+  routes.post('/login', { schema: { body: LoginBody, response: SessionReply } }, async (request) => {
+    const { body } = request;
+    if (body.type === 1) {
+      if (body.username === '') return refuse(refusals.userNameMissing);
+      if (body.password === '') return refuse(refusals.passwordMissing);
+      const account = await accountByUserName(db, body.username);
+      if (!account?.passwordHash) return refuse(refusals.badCredentials);
+      if (await loginLocked(db, account.id)) return refuse(refusals.loginLocked);
+      if (!(await verifyPassword(body.password, account.passwordHash))) {
+        await recordLoginFailure(db, account.id);
+        return refuse(refusals.badCredentials);
+      }
+      return db.transaction(async (tx) => {
+        await clearLoginFailures(tx, account.id);
+        return openSession(tx, account, body.pushClientId);
+      });
+    }
+    const contact = contactOf(body.type, body.number, body.email);
+    const invalid = contactRefusal(contact) ?? (body.code === '' ? refusals.codeEmpty : null);
+    if (invalid) return refuse(invalid);
+    // Login never creates an account; the code stays unused for a registration.
+    const account = await contact.find(db, contact.address);
+    if (!account) return refuse(contact.unknown);
+    return db.transaction(async (tx) => {
+      const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
+      return refusal ? refuse(refusal) : openSession(tx, account, body.pushClientId);
+    });
+  });
+
+  routes.post('/register', { schema: { body: RegisterBody, response: SessionReply } }, async (request) => {
+    const { body } = request;
+    const contact = contactOf(body.type, body.number, body.email);
+    const invalid = registerRefusal(body, contact);
+    if (invalid) return refuse(invalid);
+    const passwordHash = await hashPassword(body.password);
+    try {
+      return await db.transaction(async (tx) => {
+        if (await userNameTaken(tx, body.username)) return refuse(refusals.userNameTaken);
+        if (await contact.find(tx, contact.address)) return refuse(contact.taken);
+        const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
+        if (refusal) return refuse(refusal);
+        const account = await insertAccount(tx, {
+          username: body.username,
+          passwordHash,
+          role: 0,
+          registerType: body.type,
+          phone: body.type === 0 ? contact.address : null,
+          email: body.type === 3 ? contact.address : null,
+          institutionName: body.type === 3 ? body.institutionName : '',
+        });
+        return openSession(tx, account, body.pushClientId);
+      });
+    } catch (error) {
+      const taken = uniqueViolation(error);
+      if (taken) return refuse(taken);
+      throw error;
+    }
+  });
+
+  routes.get(
+    '/getUserInfo',
+    {
+      config: { auth: true },
+      schema: { querystring: Type.Object({ userId: Type.Integer() }), response: SessionReply },
+    },
+    async (request) => {
+      if (!actsFor(request, request.query.userId)) return refuse(refusals.forbidden);
+      const account = await accountById(db, request.query.userId);
+      if (!account) return refuse(refusals.forbidden);
+      // The app stores this reply as its session record, so it names the session it was asked in.
+      return ok(sessionRecord(account, { token: requestToken(request) ?? '', expiretime: request.user!.expiretime }));
+    },
+  );
+
+  routes.post('/forgotPassword', { schema: { body: ForgotPasswordBody, response: EmptyReply } }, async (request) => {
+    const { body } = request;
+    const contact = contactOf(body.type, body.number, body.email);
+    const invalid =
+      contactRefusal(contact) ??
+      (body.code === '' ? refusals.codeEmpty : null) ??
+      (body.password === '' ? refusals.passwordMissing : null) ??
+      (isPassword(body.password) ? null : ruleMessages.password);
+    if (invalid) return refuse(invalid);
+    const account = await contact.find(db, contact.address);
+    if (!account) return refuse(contact.unknown);
+    const passwordHash = await hashPassword(body.password);
+    return db.transaction(async (tx) => {
+      const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
+      if (refusal) return refuse(refusal);
+      await setPasswordHash(tx, account.id, passwordHash);
+      // Whoever knew the old password is logged out; the session asking, if it is this account's, stays.
+      await endOtherSessions(tx, account.id, requestToken(request));
+      await clearLoginFailures(tx, account.id);
+      return { ...ok(null), msg: passwordChanged };
+    });
+  });
+
+  routes.post(
+    '/logOff',
+    { config: { auth: true }, schema: { body: Type.Object({ id: Type.Integer() }), response: EmptyReply } },
+    async (request) => {
+      if (!actsFor(request, request.body.id)) return refuse(refusals.forbidden);
+      await db.transaction((tx) => deactivateAccount(tx, request.body.id));
+      return ok(null);
+    },
+  );
+};

@@ -1,0 +1,24 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { EnvelopeOf, ok, refuse } from '../envelope.js';
+import { issueMessagingToken, MESSAGING_TOKEN_TTL_SECONDS } from '../messaging/token.js';
+import type { TypeBoxTypeProvider } from '../typebox.js';
+
+const GetTokenQuery = Type.Object({ userId: Type.String({ maxLength: 20 }) });
+
+export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // A token logs its holder in to the messaging service as that user, so it is issued to that user only.
+  routes.get(
+    '/communication/getToken',
+    {
+      config: { auth: true },
+      schema: { querystring: GetTokenQuery, response: { 200: EnvelopeOf(Type.String()) } },
+    },
+    async (request) => {
+      if (request.query.userId !== String(request.user!.id)) return refuse('无权操作');
+      return ok(issueMessagingToken(app.settings.messagingSecret, request.query.userId, MESSAGING_TOKEN_TTL_SECONDS));
+    },
+  );
+};

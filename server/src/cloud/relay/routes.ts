@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { MAX_FRAME_BYTES, parseClientFrame, type ClientFrame, type ServerFrame } from './protocol.js';
+import type { Relay, RelayPeer } from './relay.js';
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data.byteLength;
+}
+
+function text(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+/** Carries out one valid frame; the answer echoes its request id. */
+function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): ServerFrame {
+  const requestId = frame.requestId;
+  const reply = (data?: unknown): ServerFrame => ({ type: 'reply', requestId, data });
+  switch (frame.type) {
+    case 'login':
+      return relay.login(peer, frame.userID, frame.token)
+        ? reply({ userID: frame.userID })
+        : { type: 'error', requestId, code: 'login-refused', message: 'the token does not log this user in' };
+    case 'logout':
+      relay.logout(peer);
+      return reply();
+    case 'callInvite': {
+      const result = relay.callInvite(peer, frame.invitees, frame.timeout, frame.extendedData);
+      return result ? reply(result) : { type: 'error', requestId, code: 'not-logged-in', message: 'log in first' };
+    }
+    case 'push.register':
+      relay.registerPush(peer, frame.clientId);
+      return reply({ clientId: frame.clientId });
+  }
+}
+
+/** The relay's WebSocket endpoint; registered in local mode only, where `app.relay` exists. */
+export const relayRoutes: FastifyPluginAsync = async (app) => {
+  const relay = app.relay;
+  if (!relay) throw new Error('relayRoutes needs app.relay');
+  app.addHook('onClose', async () => relay.close());
+
+  app.get('/', { websocket: true }, (socket: WebSocket) => {
+    const peer: RelayPeer = {
+      send(frame) {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      close: () => socket.close(1001, 'relay closing'),
+    };
+    relay.connect(peer);
+
+    socket.on('message', (data, isBinary) => {
+      if (byteLength(data) > MAX_FRAME_BYTES) {
+        peer.send({ type: 'error', code: 'too-large', message: `frames are limited to ${MAX_FRAME_BYTES} bytes` });
+        return;
+      }
+      if (isBinary) {
+        peer.send({ type: 'error', code: 'bad-frame', message: 'frames are JSON text' });
+        return;
+      }
+      const frame = parseClientFrame(text(data));
+      peer.send(frame.type === 'error' ? frame : answer(relay, peer, frame));
+    });
+    socket.on('close', () => relay.disconnect(peer));
+    socket.on('error', (err) => app.log.info({ reason: err.message }, 'relay socket error'));
+  });
+};

@@ -1,0 +1,418 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../src/accounts/passwords.js';
+import type { SessionRecord } from '../src/accounts/sessionRecord.js';
+import { createSession } from '../src/auth.js';
+import { insertUser, testApp, useTestDb } from './helpers.js';
+
+const testDb = useTestDb();
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  // Only the clock is faked: codes are throttled per minute, and the tests step past that.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-12-01T08:00:00Z'));
+  app = await testApp(testDb.db);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Reply = { status: number; body: { code: number; msg: string; data: SessionRecord; status?: number } };
+
+const call = async (method: 'GET' | 'POST', path: string, fields: object, token?: string): Promise<Reply> => {
+  const headers = token === undefined ? {} : { token };
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url: `/api${path}`, query: fields as Record<string, string>, headers })
+      : await app.inject({ method, url: `/api${path}`, payload: fields, headers });
+  return { status: res.statusCode, body: res.json() };
+};
+const get = (path: string, query: object, token?: string) => call('GET', path, query, token);
+const post = (path: string, body: object, token?: string) => call('POST', path, body, token);
+
+/** Asks for a code the way the login page does and reads it from the local outbox. */
+async function codeFor(address: string, channel: 'sms' | 'email' = 'sms'): Promise<string> {
+  vi.setSystemTime(Date.now() + 61_000);
+  const reply = await get('/getSmsCode', {
+    number: channel === 'sms' ? address : '',
+    type: '2',
+    codeType: channel === 'sms' ? '1' : '3',
+    email: channel === 'email' ? address : '',
+  });
+  expect(reply.body).toMatchObject({ code: 1 });
+  return app.codeDelivery.outbox!.at(-1)!.code;
+}
+
+const registration = (fields: Partial<Record<string, unknown>> = {}) => ({
+  username: 'alice',
+  password: 'secret1',
+  number: '13912345678',
+  code: '',
+  role: 0,
+  pushClientId: 'device-a',
+  type: 0,
+  email: '',
+  institutionName: '',
+  ...fields,
+});
+
+async function register(fields: Partial<Record<string, unknown>> = {}) {
+  const body = registration(fields);
+  const code = body.type === 3 ? await codeFor(String(body.email), 'email') : await codeFor(String(body.number));
+  return post('/register', { ...body, code });
+}
+
+const passwordLogin = (username: string, password: string, pushClientId = 'device-a') =>
+  post('/login', { username, password, type: 1, pushClientId });
+
+const codeLogin = (number: string, code: string, pushClientId = 'device-a') =>
+  post('/login', { number, code, type: 0, pushClientId, email: '' });
+
+const userCount = async () => (await testDb.db.query('SELECT id FROM users')).rows.length;
+
+describe('register, login and getUserInfo', () => {
+  it('registers a private person, logs in by password and by code, and refreshes the session record', async () => {
+    const registered = await register();
+    expect(registered.body).toMatchObject({ code: 1 });
+    expect(registered.body.data).toEqual({
+      id: expect.any(Number),
+      username: 'alice',
+      role: 0,
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      expiretime: expect.any(Number),
+      type: 0,
+      institutionName: '',
+    });
+    const { id } = registered.body.data;
+
+    const byPassword = await passwordLogin('alice', 'secret1');
+    expect(byPassword.body.data).toMatchObject({ id, username: 'alice', role: 0, type: 0 });
+    expect(byPassword.body.data.token).not.toBe(registered.body.data.token);
+    expect(byPassword.body.data.expiretime - Math.floor(Date.now() / 1000)).toBeGreaterThan(29 * 24 * 3600);
+
+    const byCode = await codeLogin('13912345678', await codeFor('13912345678'));
+    expect(byCode.body.data).toMatchObject({ id });
+
+    const { token, expiretime } = byPassword.body.data;
+    const info = await get('/getUserInfo', { userId: id }, token);
+    expect(info.body).toMatchObject({ code: 1 });
+    expect(info.body.data).toEqual(byPassword.body.data);
+    expect(info.body.data).toMatchObject({ token, expiretime });
+  });
+
+  it('registers an institution by e-mail, whatever the case of the address', async () => {
+    const registered = await register({
+      username: '示范机构_1',
+      number: '',
+      type: 3,
+      email: 'Org@Example.COM',
+      institutionName: '某某协会',
+    });
+    expect(registered.body.data).toMatchObject({ username: '示范机构_1', type: 3, institutionName: '某某协会' });
+    const code = await codeFor('org@example.com', 'email');
+    const login = await post('/login', { number: '', code, type: 3, pushClientId: '', email: 'ORG@example.com' });
+    expect(login.body.data).toMatchObject({ id: registered.body.data.id, type: 3 });
+  });
+
+  it.each([
+    ['a taken user name', { number: '13912340000' }, '用户名已存在'],
+    ['a taken phone number', { username: 'bob' }, '该手机号已注册'],
+  ])('refuses %s', async (_case, second, msg) => {
+    await register();
+    const before = await userCount();
+    expect((await register(second)).body).toEqual({ code: 0, msg, data: null });
+    expect(await userCount()).toBe(before);
+  });
+
+  it.each([
+    ['role 1', { role: 1 }, '仅能注册普通用户'],
+    ['a wrong code', { code: 'wrong!' }, '验证码错误'],
+    ['a user name with a blank', { username: 'a b' }, '用户名仅能包含汉字、英文字母（大小写）、数字或下划线'],
+    ['a malformed phone number', { number: '12012345678' }, '手机号格式错误'],
+    ['a five-character password', { password: '12345' }, '密码总长度不能少于6个字符'],
+    ['an institution without a name', { type: 3, number: '', email: 'a@b.cn' }, '请输入机构名称'],
+  ])('refuses a registration with %s', async (_case, fields, msg) => {
+    const code = await codeFor('13912345678');
+    const body = { ...registration({ code }), ...fields };
+    expect((await post('/register', body)).body).toEqual({ code: 0, msg, data: null });
+    expect(await userCount()).toBe(0);
+  });
+
+  it.each([
+    ['phone', { number: '13912345678', type: 0, email: '' }, '13912345678', 'sms', '该手机号未注册'],
+    ['e-mail', { number: '', type: 3, email: 'nobody@example.com' }, 'nobody@example.com', 'email', '该邮箱未注册'],
+  ] as const)('login by %s code never creates an account', async (_case, fields, address, channel, msg) => {
+    const code = await codeFor(address, channel);
+    expect((await post('/login', { ...fields, code, pushClientId: 'x' })).body).toEqual({ code: 0, msg, data: null });
+    expect(await userCount()).toBe(0);
+    // The code is still good for registering.
+    const registered = await post('/register', {
+      ...registration({ ...fields, code, institutionName: 'Org' }),
+    });
+    expect(registered.body).toMatchObject({ code: 1 });
+  });
+
+  it('moves the push client id to the account that logged in last on the device', async () => {
+    const alice = (await register()).body.data.id;
+    const bob = (await register({ username: 'bob', number: '13912340000', pushClientId: 'device-b' })).body.data.id;
+    await passwordLogin('bob', 'secret1', 'device-a');
+    const { rows } = await testDb.db.query<{ id: number; push_client_id: string | null }>(
+      'SELECT id, push_client_id FROM users ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { id: alice, push_client_id: null },
+      { id: bob, push_client_id: 'device-a' },
+    ]);
+  });
+});
+
+describe('one-time codes over HTTP', () => {
+  it('sends at most one code a minute to an address, and none to a malformed one', async () => {
+    await codeFor('13912345678');
+    const again = await get('/getSmsCode', { number: '13912345678', type: 2, codeType: 1, email: '' });
+    expect(again.body).toEqual({ code: 0, msg: '验证码发送过于频繁，请稍后再试', data: null });
+    const other = await get('/getSmsCode', { number: '1391234567', type: 2, codeType: 1, email: '' });
+    expect(other.body).toMatchObject({ code: 0, msg: '手机号格式错误' });
+    expect(app.codeDelivery.outbox).toHaveLength(1);
+  });
+
+  it('takes a code once', async () => {
+    await register();
+    const code = await codeFor('13912345678');
+    expect((await codeLogin('13912345678', code)).body).toMatchObject({ code: 1 });
+    expect((await codeLogin('13912345678', code)).body).toEqual({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+      data: null,
+    });
+  });
+
+  it('stores only a hash of the code', async () => {
+    const code = await codeFor('13912345678');
+    const { rows } = await testDb.db.query<{ code_hash: string }>('SELECT code_hash FROM one_time_codes');
+    expect(rows[0].code_hash).not.toContain(code);
+  });
+});
+
+describe('password login limit', () => {
+  it('locks the account after five wrong passwords, also for the right one, and not other accounts', async () => {
+    await register();
+    await register({ username: 'bob', number: '13912340000' });
+    for (let i = 0; i < 5; i++) {
+      expect((await passwordLogin('alice', 'wrong-password')).body.msg).toBe('用户名或密码错误');
+    }
+    expect((await passwordLogin('alice', 'secret1')).body).toEqual({
+      code: 0,
+      msg: '密码错误次数过多，请15分钟后再试',
+      data: null,
+    });
+    expect((await passwordLogin('bob', 'secret1')).body).toMatchObject({ code: 1 });
+    expect((await passwordLogin('nobody', 'secret1')).body.msg).toBe('用户名或密码错误');
+  });
+});
+
+describe('forgotPassword', () => {
+  it('sets the new password and ends the sessions of the old one', async () => {
+    const { token, id } = (await register()).body.data;
+    const code = await codeFor('13912345678');
+    const reply = await post('/forgotPassword', {
+      number: '13912345678',
+      code,
+      password: 'brand-new',
+      type: 0,
+      email: '',
+    });
+    expect(reply.body).toEqual({ code: 1, msg: '密码修改成功，请登录', data: null });
+    expect((await passwordLogin('alice', 'secret1')).body.code).toBe(0);
+    expect((await passwordLogin('alice', 'brand-new')).body.code).toBe(1);
+    expect((await get('/getUserInfo', { userId: id }, token)).body.msg).toBe('请先登录');
+  });
+
+  it('refuses an unknown phone number', async () => {
+    const code = await codeFor('13912345678');
+    const body = { number: '13912345678', code, password: 'brand-new', type: 0, email: '' };
+    expect((await post('/forgotPassword', body)).body).toEqual({ code: 0, msg: '该手机号未注册', data: null });
+  });
+});
+
+describe('logOff', () => {
+  it('anonymises the account: its token dies, it cannot log in, and registering again makes a new account', async () => {
+    const { id, token } = (await register()).body.data;
+    const other = (await passwordLogin('alice', 'secret1')).body.data.token;
+    expect((await post('/logOff', { id }, token)).body).toMatchObject({ code: 1 });
+
+    for (const session of [token, other]) {
+      expect((await get('/getUserInfo', { userId: id }, session)).body.msg).toBe('请先登录');
+    }
+    expect((await passwordLogin('alice', 'secret1')).body.code).toBe(0);
+    expect((await codeLogin('13912345678', await codeFor('13912345678'))).body.msg).toBe('该手机号未注册');
+    const { rows } = await testDb.db.query('SELECT username, phone, email, password_hash, push_client_id FROM users');
+    expect(rows).toEqual([
+      { username: `#deactivated-${id}`, phone: null, email: null, password_hash: null, push_client_id: null },
+    ]);
+
+    const again = await post('/register', registration({ code: app.codeDelivery.outbox!.at(-1)!.code }));
+    expect(again.body).toMatchObject({ code: 1, data: { username: 'alice' } });
+    expect(again.body.data.id).not.toBe(id);
+  });
+
+  it('a session made for a deactivated account is refused', async () => {
+    const id = await insertUser(testDb.db, 'gone');
+    const { token } = await createSession(testDb.db, id, 3600);
+    await testDb.db.query('UPDATE users SET deactivated_at = 1 WHERE id = $1', [id]);
+    expect((await get('/getUserInfo', { userId: id }, token)).body.msg).toBe('请先登录');
+  });
+});
+
+describe('acting for another user', () => {
+  it.each([
+    ['GET', '/getUserInfo', (other: number) => ({ userId: other })],
+    ['GET', '/communication/getCallInfo', (other: number) => ({ userId: other })],
+    ['POST', '/communication/setWorkStatus', (other: number) => ({ userId: other, status: 1 })],
+    ['GET', '/communication/getWorkStatus', (other: number) => ({ userId: other })],
+    ['GET', '/communication/getStreamConfig', (other: number) => ({ anotherUserId: other })],
+    ['POST', '/logOff', (other: number) => ({ id: other })],
+    [
+      'POST',
+      '/feedback/setFeedback',
+      (other: number) => ({ userId: other, content: '', type: 1, videoUrl: '', phone: '' }),
+    ],
+  ] as const)('%s %s for another id is refused with 无权操作', async (method, path, fields) => {
+    const me = await insertUser(testDb.db, 'me', 1);
+    const other = await insertUser(testDb.db, 'other', 1);
+    const { token } = await createSession(testDb.db, me, 3600);
+    expect((await call(method, path, fields(other), token)).body).toMatchObject({ code: 0, msg: '无权操作' });
+    expect((await testDb.db.query('SELECT id FROM users WHERE deactivated_at IS NULL')).rows).toHaveLength(2);
+  });
+});
+
+describe('bad input gets the 4xx envelope', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  const cases: [string, 'GET' | 'POST', string, object][] = [
+    ['getSmsCode without codeType', 'GET', '/getSmsCode', { number: '13912345678', type: 2, email: '' }],
+    ['getSmsCode with codeType 2', 'GET', '/getSmsCode', { number: '13912345678', type: 2, codeType: 2, email: '' }],
+    ['login with type 2', 'POST', '/login', { username: 'a', password: 'b', type: 2, pushClientId: '' }],
+    ['login without pushClientId', 'POST', '/login', { username: 'a', password: 'b', type: 1 }],
+    ['login with a password object', 'POST', '/login', { username: 'a', password: {}, type: 1, pushClientId: '' }],
+    ['register without email', 'POST', '/register', { ...registration(), email: undefined }],
+    ['register with type 1', 'POST', '/register', registration({ type: 1 })],
+    ['register with role "x"', 'POST', '/register', registration({ role: 'x' })],
+    ['register with a 33-character name', 'POST', '/register', registration({ username: long(33) })],
+    [
+      'forgotPassword with a long code',
+      'POST',
+      '/forgotPassword',
+      { number: '', code: long(11), password: '', type: 0, email: '' },
+    ],
+    ['getUserInfo with userId "me"', 'GET', '/getUserInfo', { userId: 'me' }],
+    ['logOff without id', 'POST', '/logOff', {}],
+    ['setWorkStatus with status 2', 'POST', '/communication/setWorkStatus', { userId: 1, status: 2 }],
+    ['getStreamConfig without anotherUserId', 'GET', '/communication/getStreamConfig', {}],
+    [
+      'setFeedback with 451 characters',
+      'POST',
+      '/feedback/setFeedback',
+      { content: long(451), type: 1, videoUrl: '', phone: '' },
+    ],
+    ['setFeedback with type 3', 'POST', '/feedback/setFeedback', { content: '', type: 3, videoUrl: '', phone: '' }],
+  ];
+
+  it.each(cases)('%s', async (_case, method, path, fields) => {
+    const { token } = await createSession(testDb.db, await insertUser(testDb.db, 'me', 1), 3600);
+    const reply = await call(method, path, fields, token);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ code: 0, msg: '请求参数有误', data: null });
+  });
+});
+
+describe('communication figures and status', () => {
+  const minute = 60_000;
+  const logCall = (interpreter: number, caller: number, start: number, ms: number) =>
+    testDb.db.query(
+      'INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at) VALUES ($1, $2, $3, $4, 1, $3)',
+      [interpreter, caller, start, start + ms],
+    );
+
+  it('counts a caller’s calls placed and an interpreter’s calls taken; zero without logs', async () => {
+    const user = await insertUser(testDb.db, 'user');
+    const interpreter = await insertUser(testDb.db, 'interpreter', 1);
+    const otherUser = await insertUser(testDb.db, 'user2');
+    await logCall(interpreter, user, 1_700_000_000_000, 2 * minute + 1000);
+    await logCall(interpreter, user, 1_700_000_600_000, 0);
+    await logCall(interpreter, otherUser, 1_700_001_200_000, 30_000);
+    const figures = async (id: number) => {
+      const { token } = await createSession(testDb.db, id, 3600);
+      return (await get('/communication/getCallInfo', { userId: id }, token)).body.data;
+    };
+    expect(await figures(user)).toEqual({ streamCount: 2, time: 3, connectionCount: 1 });
+    expect(await figures(interpreter)).toEqual({ streamCount: 3, time: 3, connectionCount: 2 });
+    expect(await figures(await insertUser(testDb.db, 'new'))).toEqual({ streamCount: 0, time: 0, connectionCount: 0 });
+  });
+
+  it('an interpreter sets and reads the work status; an ordinary user may not set it', async () => {
+    const interpreter = await insertUser(testDb.db, 'interpreter', 1);
+    const { token } = await createSession(testDb.db, interpreter, 3600);
+    expect((await get('/communication/getWorkStatus', { userId: interpreter }, token)).body).toEqual({
+      code: 1,
+      msg: '操作成功',
+      data: null,
+      status: 0,
+    });
+    await post('/communication/setWorkStatus', { userId: interpreter, status: 1 }, token);
+    expect((await get('/communication/getWorkStatus', { userId: interpreter }, token)).body.status).toBe(1);
+
+    const user = await insertUser(testDb.db, 'user');
+    const session = await createSession(testDb.db, user, 3600);
+    expect((await post('/communication/setWorkStatus', { userId: user, status: 1 }, session.token)).body).toEqual({
+      code: 0,
+      msg: '仅翻译员可设置工作状态',
+      data: null,
+    });
+  });
+
+  it('gives the callee the stream configuration its caller left, with the caller as the other party', async () => {
+    const caller = await insertUser(testDb.db, 'caller');
+    const callee = await insertUser(testDb.db, 'interpreter', 1);
+    const { token } = await createSession(testDb.db, callee, 3600);
+    expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.code).toBe(0);
+    await testDb.db.query(
+      'INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES ($1, $2, $3, $4, 0)',
+      [callee, caller, `room${caller}`, `publishStream${caller}`],
+    );
+    expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.data).toEqual({
+      userId: String(callee),
+      anotherId: String(caller),
+      roomId: `room${caller}`,
+      streamId: `publishStream${caller}`,
+      userName: 'caller',
+    });
+  });
+});
+
+describe('setFeedback', () => {
+  it('stores feedback from a logged-in user and from nobody', async () => {
+    const id = await insertUser(testDb.db, 'user');
+    const { token } = await createSession(testDb.db, id, 3600);
+    const mine = { userId: id, content: '希望增加夜间服务', type: 1, videoUrl: '', phone: '13912345678' };
+    expect((await post('/feedback/setFeedback', mine, token)).body).toMatchObject({ code: 1 });
+    const anonymous = { content: '', type: 2, videoUrl: '', phone: '' };
+    expect((await post('/feedback/setFeedback', anonymous)).body).toMatchObject({ code: 1 });
+    expect((await post('/feedback/setFeedback', mine)).body).toMatchObject({ code: 0, msg: '请先登录' });
+    const { rows } = await testDb.db.query('SELECT user_id, content, type, phone FROM feedback ORDER BY id');
+    expect(rows).toEqual([
+      { user_id: id, content: '希望增加夜间服务', type: 1, phone: '13912345678' },
+      { user_id: null, content: '', type: 2, phone: '' },
+    ]);
+  });
+});
+
+describe('login edge of the stored password', () => {
+  it('an account without a password cannot log in by password', async () => {
+    await insertUser(testDb.db, 'nopass');
+    await insertUser(testDb.db, 'withpass', 0, { passwordHash: await hashPassword('secret1') });
+    expect((await passwordLogin('nopass', '')).body.msg).toBe('请输入密码');
+    expect((await passwordLogin('nopass', 'secret1')).body.msg).toBe('用户名或密码错误');
+    expect((await passwordLogin('withpass', 'secret1')).body.code).toBe(1);
+  });
+});
