@@ -1,0 +1,104 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginByPassword, openApp, useSuite } from '../harness';
+
+const DEMO_PASSWORD = 'e2e-demo-pass';
+
+const suite = useSuite({ server: { DEMO_PASSWORD } });
+
+/** Resolves once the page's messaging instance is logged in to the relay. */
+function relayLogin(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"type":"reply"') && payload.includes('"userID"')) {
+          resolve();
+        }
+      });
+    });
+  });
+}
+
+interface Session {
+  id: number;
+  token: string;
+}
+
+async function apiLogin(username: string): Promise<Session> {
+  const response = await fetch(`${suite.server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD, type: 1, pushClientId: '' }),
+  });
+  return ((await response.json()) as { data: Session }).data;
+}
+
+/** A caller's messaging client, run in a page of the server's origin so that it speaks the relay's WebSocket. */
+async function invite(
+  page: Page,
+  caller: Session,
+  invitee: number,
+): Promise<{ callID: string; errorInvitees: string[] }> {
+  const token = await fetch(`${suite.server.url}/api/communication/getToken?userId=${caller.id}`, {
+    headers: { TOKEN: caller.token },
+  }).then(async (response) => ((await response.json()) as { data: string }).data);
+  return page.evaluate(
+    ({ userID, token, invitee }) =>
+      new Promise<{ callID: string; errorInvitees: string[] }>((resolve, reject) => {
+        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/relay`);
+        socket.onmessage = (event) => {
+          const frame = JSON.parse(String(event.data));
+          if (frame.type === 'error') reject(new Error(frame.message));
+          if (frame.requestId === 1) {
+            socket.send(
+              JSON.stringify({
+                type: 'callInvite',
+                requestId: 2,
+                invitees: [invitee],
+                timeout: 60,
+                extendedData: JSON.stringify({ scene: 1 }),
+              }),
+            );
+          }
+          if (frame.requestId === 2) resolve(frame.data);
+        };
+        socket.onopen = () =>
+          socket.send(JSON.stringify({ type: 'login', requestId: 1, userID, userName: 'caller', token }));
+      }),
+    { userID: String(caller.id), token, invitee: String(invitee) },
+  );
+}
+
+describe('the messaging relay', () => {
+  it('delivers an invitation only to the newer of two phones logged in as the same interpreter', async () => {
+    const older = await openApp(suite.browser, suite.server.url);
+    const olderLogin = relayLogin(older.page);
+    await loginByPassword(older.page, 'interpreter2', DEMO_PASSWORD);
+    await olderLogin;
+
+    const newer = await openApp(suite.browser, suite.server.url);
+    const newerLogin = relayLogin(newer.page);
+    await loginByPassword(newer.page, 'interpreter2', DEMO_PASSWORD);
+    await newerLogin;
+
+    const olderRequests: Request[] = [];
+    older.page.on('request', (request) => {
+      if (request.url().includes('/communication/getStreamConfig')) olderRequests.push(request);
+    });
+    const routed = newer.page.waitForRequest((request) => request.url().includes('/communication/getStreamConfig'));
+
+    const interpreter = (await newer.page.evaluate(() => JSON.parse(localStorage.getItem('userInfo')!))) as Session;
+    const caller = await apiLogin('demo_org');
+    const callerPage = await (await suite.browser.newContext()).newPage();
+    await callerPage.goto(`${suite.server.url}/legal/privacy`);
+    expect(await invite(callerPage, caller, interpreter.id)).toEqual({ callID: expect.any(String), errorInvitees: [] });
+
+    // The newer phone asks for the caller's stream configuration 2000 ms after the invitation.
+    const request = await routed;
+    expect(new URL(request.url()).searchParams.get('anotherUserId')).toBe(String(interpreter.id));
+    await newer.page.waitForTimeout(500);
+    expect(olderRequests).toEqual([]);
+
+    await Promise.all([older.context.close(), newer.context.close(), callerPage.context().close()]);
+  });
+});
