@@ -210,6 +210,14 @@ describe('password login limit', () => {
     expect((await passwordLogin('bob', 'secret1')).body).toMatchObject({ code: 1 });
     expect((await passwordLogin('nobody', 'secret1')).body.msg).toBe('用户名或密码错误');
   });
+
+  it('counts tries sent in parallel, so they cannot all pass the limit together', async () => {
+    await register();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => passwordLogin('alice', 'wrong-password')));
+    expect(replies.map((reply) => reply.body.msg).sort()).toEqual(
+      [...Array(5).fill('用户名或密码错误'), ...Array(3).fill('密码错误次数过多，请15分钟后再试')].sort(),
+    );
+  });
 });
 
 describe('forgotPassword', () => {

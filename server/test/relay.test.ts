@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { issueMessagingToken } from '../src/messaging/token.js';
 import { MAX_FRAME_BYTES } from '../src/cloud/relay/protocol.js';
-import { testApp, testSettings, useTestDb } from './helpers.js';
+import { createSession } from '../src/auth.js';
+import { insertUser, testApp, testSettings, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
 
@@ -48,8 +49,8 @@ class Client {
 
   /** Frames received before a round trip ends: anything sent to this client earlier has arrived by then. */
   async settled(): Promise<Frame[]> {
-    await this.request({ type: 'push.register', clientId: `probe-${Math.random()}` });
-    return this.frames.filter((frame) => frame.type !== 'reply');
+    await this.request({ type: 'probe' });
+    return this.frames.filter((frame) => frame.requestId === undefined);
   }
 }
 
@@ -132,6 +133,20 @@ describe('messaging login', () => {
     await vi.waitFor(() => expect(app.relay!.deliverToUser('7', { type: 'kicked' })).toBe(false));
   });
 
+  it('ends the live login of an account that is deactivated', async () => {
+    const { app, login } = await setUp();
+    const id = await insertUser(testDb.db, 'leaving', 1);
+    const { token } = await createSession(testDb.db, id, 3600);
+    const callee = await login(String(id));
+    const caller = await login('9');
+
+    const reply = await app.inject({ method: 'POST', url: '/api/logOff', headers: { token }, payload: { id } });
+
+    expect(reply.json()).toMatchObject({ code: 1 });
+    expect(await callee.next((frame) => frame.type === 'kicked')).toEqual({ type: 'kicked' });
+    expect((await invite(caller, [String(id)])).data).toMatchObject({ errorInvitees: [String(id)] });
+  });
+
   it('refuses an invitation from a socket that is not logged in', async () => {
     const { url } = await setUp();
     const client = await Client.open(url);
@@ -154,6 +169,34 @@ describe('push channel', () => {
 
     client.socket.close();
     await vi.waitFor(() => expect(app.relay!.pushToClient('cid-1', {})).toBe(false));
+  });
+
+  it('holds one client id per socket, so re-registering moves it instead of adding more', async () => {
+    const { app, url } = await setUp();
+    const [first, second] = [await Client.open(url), await Client.open(url)];
+    for (const clientId of ['a', 'b']) await first.request({ type: 'push.register', clientId });
+    expect(app.relay!.pushToClient('a', {})).toBe(false);
+
+    await second.request({ type: 'push.register', clientId: 'b' });
+    first.socket.close();
+    await new Promise((resolve) => first.socket.once('close', resolve));
+    await second.settled();
+    expect(app.relay!.pushToClient('b', { to: 'second' })).toBe(true);
+    expect(await second.next((frame) => frame.type === 'push')).toMatchObject({ message: { to: 'second' } });
+  });
+
+  it('drops a socket that sends but never reads its answers', async () => {
+    const { url } = await setUp();
+    const client = await Client.open(url);
+    const closed = new Promise((resolve) => client.socket.once('close', resolve));
+    client.socket.pause();
+    const frame = JSON.stringify({ type: 'push.register', clientId: 'x'.repeat(128) });
+    for (let sent = 0; sent < 100_000 && client.socket.readyState === WebSocket.OPEN; sent++) {
+      client.socket.send(frame);
+      if (sent % 1000 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    client.socket.resume();
+    await closed;
   });
 });
 

@@ -1,9 +1,9 @@
 import { platform } from '../platform';
 import { reLaunch } from '../runtime';
 import { removeItem } from './persisted';
+import { HOME_URL } from '../pageUrls';
 
 export const LOGOUT_NOTICE = '退出登录后不会删除任何历史数据,下次登录依然可以使用本账号';
-const HOME_URL = '/subPackagesTab/home/home';
 
 /**
  * Asks before logging out; on confirm only the session record goes (the other keys and the running

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/db.js';
+import type { Db, Queryable } from '../db/db.js';
 
 export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -32,6 +32,20 @@ export async function recordLoginFailure(db: Queryable, userId: number, now: num
   await db.query('INSERT INTO login_failures (user_id, failed_at) VALUES ($1, $2)', [userId, now]);
   // Only the newest few decide a lock.
   await db.query('DELETE FROM login_failures WHERE user_id = $1 AND failed_at < $2', [userId, now - LOGIN_WINDOW_MS]);
+}
+
+/**
+ * Starts a password try: false while the account is locked, else the try is counted as a failure before the
+ * password is checked, under a per-account lock, so tries sent in parallel cannot all pass the check together.
+ * A success clears the count.
+ */
+export async function beginLoginAttempt(db: Db, userId: number, now: number = Date.now()): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`login:${userId}`]);
+    if (await loginLocked(tx, userId, now)) return false;
+    await recordLoginFailure(tx, userId, now);
+    return true;
+  });
 }
 
 /** A successful login, or a new password, starts the count again. */

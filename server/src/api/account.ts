@@ -12,7 +12,7 @@ import {
   userNameTaken,
   type Account,
 } from '../accounts/accounts.js';
-import { clearLoginFailures, loginLocked, recordLoginFailure } from '../accounts/loginLimit.js';
+import { beginLoginAttempt, clearLoginFailures } from '../accounts/loginLimit.js';
 import { consumeCode, issueCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
 import { hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { refusals } from '../accounts/refusals.js';
@@ -169,11 +169,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (body.password === '') return refuse(refusals.passwordMissing);
       const account = await accountByUserName(db, body.username);
       if (!account?.passwordHash) return refuse(refusals.badCredentials);
-      if (await loginLocked(db, account.id)) return refuse(refusals.loginLocked);
-      if (!(await verifyPassword(body.password, account.passwordHash))) {
-        await recordLoginFailure(db, account.id);
-        return refuse(refusals.badCredentials);
-      }
+      if (!(await beginLoginAttempt(db, account.id))) return refuse(refusals.loginLocked);
+      if (!(await verifyPassword(body.password, account.passwordHash))) return refuse(refusals.badCredentials);
       return db.transaction(async (tx) => {
         await clearLoginFailures(tx, account.id);
         return openSession(tx, account, body.pushClientId);
@@ -265,6 +262,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       if (!actsFor(request, request.body.id)) return refuse(refusals.forbidden);
       await db.transaction((tx) => deactivateAccount(tx, request.body.id));
+      // Its messaging login must not outlive the account.
+      app.relay?.endUserLogin(String(request.body.id));
       return ok(null);
     },
   );

@@ -6,13 +6,13 @@ import { redirectTo } from '../../runtime';
 import {
   createStartGate,
   gateView,
-  HOME_URL,
   locationLines,
   networkLines,
   type LocationStatus,
   type NetworkStatus,
   type StartGate,
 } from './startGate';
+import { HOME_URL } from '../../pageUrls';
 
 vi.mock('../../runtime', () => ({
   redirectTo: vi.fn(async () => undefined),

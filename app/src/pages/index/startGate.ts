@@ -5,6 +5,7 @@ import { redirectTo } from '../../runtime';
 import type { SpecialTreatment } from '../../types/records';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
 import { $utils } from '../../utils/utils';
+import { HOME_URL } from '../../pageUrls';
 
 /** 0 not settled, 1 online and the access switches arrived, 2 no network. */
 export type NetworkStatus = 0 | 1 | 2;
@@ -26,7 +27,6 @@ export interface StartGateView {
 
 export const ERROR_DELAY_MS = 3000;
 export const ALLOWED_CITY = '苏州市';
-export const HOME_URL = '/subPackagesTab/home/home';
 
 const hidden: StartGateView = { showImage: false, lines: [], showButton: false };
 

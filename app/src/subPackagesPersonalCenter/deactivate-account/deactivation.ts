@@ -5,8 +5,8 @@ import { $api, succeeded } from '../../utils/api';
 import { error } from '../../utils/log';
 import { getItem, removeItem } from '../../utils/persisted';
 import { toLogin } from '../../utils/toLogin';
+import { HOME_URL } from '../../pageUrls';
 
-export const HOME_URL = '/subPackagesTab/home/home';
 export const CANCELLATION_AGREEMENT_URL =
   '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation';
 

@@ -3,7 +3,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { reLaunch } from '../../runtime';
 import { zimLogin } from '../../utils/zimLogin';
-import { createLoginSession, HOME_URL, type LoginSession } from './loginSession';
+import { HOME_URL } from '../../pageUrls';
+import { createLoginSession, type LoginSession } from './loginSession';
 
 vi.mock('../../runtime', () => ({ reLaunch: vi.fn(async () => undefined) }));
 vi.mock('../../utils/zimLogin', () => ({ zimLogin: vi.fn() }));

@@ -21,8 +21,7 @@ import {
   type LoginType,
   type RegisterType,
 } from './loginForm';
-
-export const HOME_URL = '/subPackagesTab/home/home';
+import { HOME_URL } from '../../pageUrls';
 
 export interface LoginSession {
   form: LoginForm;

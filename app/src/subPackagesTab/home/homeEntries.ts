@@ -104,5 +104,3 @@ export function videoZoneUrl(card: VideoZoneCard): string {
 
 export const LATEST_ANNOUNCEMENTS_URL = '/subPackagesShow/latestAnnouncements/latestAnnouncements';
 export const USAGE_VIDEO_URL = '/subPackagesShow/useProcessExplanation/useProcessExplanation';
-export const LIFE_SERVICE_URL = '/subPackagesTab/lifeService/lifeService';
-export const MY_URL = '/subPackagesTab/my/my';

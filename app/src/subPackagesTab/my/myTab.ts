@@ -12,10 +12,7 @@ import optionAbout from '../../static/images/my/optionAbout.svg';
 import optionSettings from '../../static/images/my/optionSettings.svg';
 import optionLogout from '../../static/images/my/optionLogout.svg';
 
-export const IDENTITY_URL = '/subPackagesPersonalCenter/selectIdentity/selectIdentity';
 export const DEACTIVATE_URL = '/subPackagesPersonalCenter/deactivate-account/deactivate-account';
-export const HOME_URL = '/subPackagesTab/home/home';
-export const LIFE_SERVICE_URL = '/subPackagesTab/lifeService/lifeService';
 
 /** The `data` of a successful `getCallInfo` reply. */
 export interface CallInfo {

@@ -10,7 +10,8 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 //   { type: 'logout' }                               ends this socket's messaging login.
 //   { type: 'callInvite', invitees, timeout, extendedData }
 //                                                     reply data { callID, errorInvitees }: the invitees without a live login.
-//   { type: 'push.register', clientId }              binds this socket to a push client id (no login needed).
+//   { type: 'push.register', clientId }              binds this socket to a push client id (no login needed);
+//                                                     a socket holds one id, a new registration replaces it.
 //
 // Relay → client:
 //   { type: 'reply', requestId?, data? }             the request succeeded (login: { userID }).
@@ -21,6 +22,8 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 //   { type: 'push', message }                        a push message for the registered client id.
 
 export const MAX_FRAME_BYTES = 16 * 1024;
+/** A socket whose unsent output passes this has stopped reading its answers; it is dropped rather than buffered. */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 const RequestId = Type.Optional(Type.Integer({ minimum: 0 }));
 const UserId = Type.String({ minLength: 1, maxLength: 64 });

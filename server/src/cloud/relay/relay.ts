@@ -24,8 +24,11 @@ export interface Relay {
   /** Verifies the token and binds the peer to the user; the user's earlier login is kicked. False when refused. */
   login(peer: RelayPeer, userID: string, token: string): boolean;
   logout(peer: RelayPeer): void;
+  /** Ends the user's live login, as when the account is deactivated; the socket is told it was kicked. */
+  endUserLogin(userId: string): void;
   /** The user id of the peer's live login, if any. */
   userOf(peer: RelayPeer): string | undefined;
+  /** Binds the peer to one push client id, replacing the peer's earlier one and any other peer's hold on this id. */
   registerPush(peer: RelayPeer, clientId: string): void;
   /** Forwards an invitation from the peer's login to each invitee's live login; undefined when the peer is logged out. */
   callInvite(peer: RelayPeer, invitees: string[], timeout: number, extendedData: string): CallInviteResult | undefined;
@@ -43,6 +46,15 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay 
   const logins = new Map<RelayPeer, string>();
   const liveLogin = new Map<string, RelayPeer>();
   const pushClients = new Map<string, RelayPeer>();
+  // One push client id per socket: a socket that registers again moves, so one socket cannot fill the registry.
+  const pushClientOf = new Map<RelayPeer, string>();
+
+  function forgetPush(peer: RelayPeer): void {
+    const clientId = pushClientOf.get(peer);
+    if (clientId === undefined) return;
+    pushClientOf.delete(peer);
+    if (pushClients.get(clientId) === peer) pushClients.delete(clientId);
+  }
 
   function endLogin(peer: RelayPeer): void {
     const userID = logins.get(peer);
@@ -78,10 +90,21 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay 
 
     logout: endLogin,
 
+    endUserLogin(userId) {
+      const peer = liveLogin.get(userId);
+      if (!peer) return;
+      endLogin(peer);
+      peer.send({ type: 'kicked' });
+    },
+
     userOf: (peer) => logins.get(peer),
 
     registerPush(peer, clientId) {
+      forgetPush(peer);
+      const previous = pushClients.get(clientId);
+      if (previous && previous !== peer) pushClientOf.delete(previous);
       pushClients.set(clientId, peer);
+      pushClientOf.set(peer, clientId);
     },
 
     callInvite(peer, invitees, timeout, extendedData) {
@@ -97,7 +120,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay 
 
     disconnect(peer) {
       endLogin(peer);
-      for (const [clientId, registered] of pushClients) if (registered === peer) pushClients.delete(clientId);
+      forgetPush(peer);
       peers.delete(peer);
     },
 
@@ -116,6 +139,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay 
       logins.clear();
       liveLogin.clear();
       pushClients.clear();
+      pushClientOf.clear();
     },
   };
 }

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { MAX_FRAME_BYTES, parseClientFrame, type ClientFrame, type ServerFrame } from './protocol.js';
+import {
+  MAX_BUFFERED_BYTES,
+  MAX_FRAME_BYTES,
+  parseClientFrame,
+  type ClientFrame,
+  type ServerFrame,
+} from './protocol.js';
 import type { Relay, RelayPeer } from './relay.js';
 
 function byteLength(data: RawData): number {
@@ -44,7 +50,13 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
   app.get('/', { websocket: true }, (socket: WebSocket) => {
     const peer: RelayPeer = {
       send(frame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          app.log.info({ buffered: socket.bufferedAmount }, 'relay socket dropped: it does not read its frames');
+          socket.terminate();
+          return;
+        }
+        socket.send(JSON.stringify(frame));
       },
       close: () => socket.close(1001, 'relay closing'),
     };

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
-import { onLoad } from '../../runtime';
-import { getUniAppManifestInfo } from '../../utils/manifest';
+import { onLoad } from '../runtime';
+import { getUniAppManifestInfo } from './manifest';
 
 /** The app's display name from the manifest cache, read once the page loads; '' until it arrives. */
 export function useDisplayName(): Ref<string> {
