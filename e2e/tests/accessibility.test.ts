@@ -9,6 +9,7 @@ import {
   openApp,
   openLoginPage,
   openMyTab,
+  screenshot,
   useSuite,
   waitForHash,
   waitForHomeTab,
@@ -64,6 +65,7 @@ describe('accessibility', () => {
     const pages: Record<string, string[]> = {};
     const check = async (name: string) => {
       pages[name] = await seriousViolations(page);
+      await screenshot(page, `account-${Object.keys(pages).length}`);
     };
 
     await openMyTab(page);
