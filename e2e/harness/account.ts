@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { homeHash, waitForHash, waitForHomeTab } from './pageTools';
 
+/** The demo accounts' password on the test servers (the server seeds them with it). */
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+
 export const identityHash = '#/subPackagesPersonalCenter/selectIdentity/selectIdentity';
 export const loginHash = '#/subPackagesPersonalCenter/login/login';
 export const myHash = '#/subPackagesTab/my/my';

@@ -1,5 +1,6 @@
 export {
   acceptConsent,
+  DEMO_PASSWORD,
   identityHash,
   loginByPassword,
   loginHash,

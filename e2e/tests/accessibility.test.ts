@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
+  DEMO_PASSWORD,
   androidUserAgent,
   loginByPassword,
   myHash,
@@ -14,8 +15,6 @@ import {
   waitForHash,
   waitForHomeTab,
 } from '../harness';
-
-const DEMO_PASSWORD = 'e2e-demo-pass';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
 

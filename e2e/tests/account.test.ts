@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DEMO_PASSWORD,
   acceptConsent,
   collectPageErrors,
   homeHash,
@@ -13,8 +14,6 @@ import {
   waitForHash,
   waitForHomeTab,
 } from '../harness';
-
-const DEMO_PASSWORD = 'e2e-demo-pass';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
 

@@ -1,8 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginByPassword, openApp, useSuite } from '../harness';
-
-const DEMO_PASSWORD = 'e2e-demo-pass';
+import { DEMO_PASSWORD, loginByPassword, openApp, useSuite } from '../harness';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
 
