@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { CallInvitationReceivedInfo } from '../ports';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CallInvitationReceivedInfo, MessagingInstance } from '../ports';
 import { fakeSockets, type FakeSocket } from '../fake/socket';
 import { createRelayMessaging, relaySocketUrl } from './messaging';
 
@@ -89,5 +89,63 @@ describe('relay messaging', () => {
     expect(handler).not.toHaveBeenCalled();
     expect(sockets.map((socket) => socket.closed)).toEqual([true, true, true]);
     expect(sockets[1].sent.map((frame) => frame.type)).toEqual(['login', 'logout']);
+  });
+
+  describe('a dropped connection', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    async function loggedIn() {
+      const { messaging, sockets } = setUp();
+      const instance = messaging.create(config);
+      const handler = vi.fn();
+      instance.on('callInvitationReceived', handler);
+      const login = instance.login('7', { userName: 'terp', token: 'tok' });
+      sockets[0].open();
+      sockets[0].answer({ type: 'reply' });
+      await login;
+      return { instance, sockets, handler };
+    }
+
+    it('is resumed with the same login after 1 s, then 2 s, and delivers again', async () => {
+      const { sockets, handler } = await loggedIn();
+
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(sockets).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      sockets[1].drop();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(sockets).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      sockets[2].open();
+      expect(sockets[2].sent).toMatchObject([{ type: 'login', userID: '7', userName: 'terp', token: 'tok' }]);
+      sockets[2].answer({ type: 'reply' });
+      await vi.advanceTimersByTimeAsync(0);
+      sockets[2].receive(invitation);
+      expect(handler).toHaveBeenCalledWith(info);
+    });
+
+    it.each([
+      ['after a takeover', (socket: FakeSocket) => socket.receive({ type: 'kicked' })],
+      ['after a logout', (_socket: FakeSocket, instance: MessagingInstance) => instance.logout()],
+      ['after destroy', (_socket: FakeSocket, instance: MessagingInstance) => instance.destroy()],
+    ])('is not resumed %s', async (_case, end) => {
+      const { instance, sockets } = await loggedIn();
+      end(sockets[0], instance);
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('gives up when the relay refuses the resumed login', async () => {
+      const { sockets } = await loggedIn();
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets[1].open();
+      sockets[1].answer({ type: 'error', code: 'login-refused', message: 'expired' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(2);
+    });
   });
 });

@@ -14,6 +14,25 @@ import { error } from '../../utils/log';
 export type OpenSocket = (url: string) => WebSocket;
 
 const OPEN = 1;
+// A dropped connection is resumed like the vendor SDK does, waiting 1 s, then twice as long each time, at most 30 s.
+export const RESUME_MIN_MS = 1000;
+export const RESUME_MAX_MS = 30_000;
+
+/** An `error` frame's answer to a request. */
+class RelayRefusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+  }
+}
+
+interface Credentials {
+  userID: string;
+  userName: string;
+  token: string;
+}
 
 /** A relay address as a WebSocket URL: a path is taken on the page's own host, ws or wss by the page's protocol. */
 export function relaySocketUrl(relayUrl: string, page: { protocol: string; host: string } = location): string {
@@ -62,6 +81,32 @@ export function createRelayMessaging(
     let destroyed = false;
     let nextRequestId = 1;
     const pending = new Map<number, Pending>();
+    /** The live login, kept to resume it after the connection dropped; none once logged out or taken over. */
+    let session: Credentials | undefined;
+    let resumeDelay = RESUME_MIN_MS;
+    let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+
+    function endSession(): void {
+      session = undefined;
+      clearTimeout(resumeTimer);
+      resumeTimer = undefined;
+    }
+
+    function scheduleResume(): void {
+      if (!session || destroyed || resumeTimer) return;
+      const credentials = session;
+      resumeTimer = setTimeout(() => {
+        resumeTimer = undefined;
+        open(credentials).then(
+          () => (resumeDelay = RESUME_MIN_MS),
+          (err: unknown) => {
+            // An expired or refused token cannot succeed later; a dropped attempt is retried by its close.
+            if (err instanceof RelayRefusal) endSession();
+          },
+        );
+      }, resumeDelay);
+      resumeDelay = Math.min(resumeDelay * 2, RESUME_MAX_MS);
+    }
 
     function failPending(reason: string): void {
       for (const request of pending.values()) request.reject(new Error(reason));
@@ -81,9 +126,10 @@ export function createRelayMessaging(
         if (!request) return;
         pending.delete(Number(frame.requestId));
         if (frame.type === 'reply') request.resolve(frame.data);
-        else request.reject(new Error(`${String(frame.code)}: ${String(frame.message)}`));
+        else request.reject(new RelayRefusal(String(frame.code), String(frame.message)));
       } else if (frame.type === 'kicked') {
-        // Taken over by a newer login of the same user: this connection hears nothing more.
+        // Taken over by a newer login of the same user: this connection hears nothing more, and is not resumed.
+        endSession();
         closeSocket();
       } else if (frame.type === 'event' && frame.event === 'callInvitationReceived') {
         dispatch('callInvitationReceived', frame.info as CallInvitationReceivedInfo);
@@ -102,10 +148,10 @@ export function createRelayMessaging(
         }
       };
       opened.onclose = () => {
-        if (socket === opened) {
-          socket = undefined;
-          failPending('the relay connection was closed');
-        }
+        if (socket !== opened) return;
+        socket = undefined;
+        failPending('the relay connection was closed');
+        scheduleResume();
       };
       return opened;
     }
@@ -118,27 +164,36 @@ export function createRelayMessaging(
       return new Promise((resolve, reject) => pending.set(requestId, { resolve, reject }));
     }
 
+    async function open(credentials: Credentials): Promise<void> {
+      const opened = connect();
+      socket = opened;
+      try {
+        await request(opened, { type: 'login', ...credentials });
+      } catch (err) {
+        // A refused login leaves no connection behind.
+        if (socket === opened) closeSocket();
+        throw err;
+      }
+    }
+
     return {
       async login(userID, { userName, token }) {
         if (destroyed) throw new Error('the messaging instance is destroyed');
         // A new login replaces this instance's earlier connection.
+        endSession();
         closeSocket();
-        const opened = connect();
-        socket = opened;
-        try {
-          await request(opened, { type: 'login', userID, userName, token });
-        } catch (err) {
-          // A refused login leaves no connection behind.
-          if (socket === opened) closeSocket();
-          throw err;
-        }
+        await open({ userID, userName, token });
+        session = { userID, userName, token };
+        resumeDelay = RESUME_MIN_MS;
       },
       logout() {
+        endSession();
         if (socket?.readyState === OPEN) socket.send(JSON.stringify({ type: 'logout' }));
         closeSocket();
       },
       destroy() {
         destroyed = true;
+        endSession();
         closeSocket();
       },
       on(event, handler) {
