@@ -3,8 +3,8 @@ import { platform } from '../platform';
 import type { CallInvitationReceivedInfo, MessagingConfig, MessagingInstance } from '../platform/ports';
 import { navigateTo } from '../runtime';
 import { formatPageUrl, type PageQuery } from '../runtime/query';
-import { $api, succeeded } from '../utils/api';
-import { error, warn } from '../utils/log';
+import { $api, successfulEnvelope } from '../utils/api';
+import { warn } from '../utils/log';
 import { getItem, removeItem } from '../utils/persisted';
 
 // The app's own messaging instance and the routing of incoming invitations to the call page.
@@ -86,18 +86,10 @@ function calleeQuery(info: CallInvitationReceivedInfo, streamConfig: unknown, sc
 }
 
 async function openCallPage(info: CallInvitationReceivedInfo, ownId: number, scene: unknown): Promise<void> {
-  let reply;
-  try {
-    reply = await $api.getStreamConfig({ anotherUserId: String(ownId) });
-  } catch (err) {
-    error('getStreamConfig failed; the invitation stays unanswered:', err);
-    return;
-  }
-  if (!succeeded(reply)) {
-    error('getStreamConfig refused; the invitation stays unanswered:', reply.statusCode, reply.data);
-    return;
-  }
-  const url = formatPageUrl({ route: CALL_PAGE_ROUTE, query: calleeQuery(info, reply.data.data, scene) });
+  const reply = await successfulEnvelope('getStreamConfig', $api.getStreamConfig({ anotherUserId: String(ownId) }));
+  // Refused or failed: the invitation stays unanswered and the caller's side times out.
+  if (!reply) return;
+  const url = formatPageUrl({ route: CALL_PAGE_ROUTE, query: calleeQuery(info, reply.data, scene) });
   // The runtime logs a navigation failure itself.
   await navigateTo(url).catch(() => undefined);
 }

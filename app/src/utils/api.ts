@@ -1,6 +1,7 @@
 import { config } from '../config';
 import type { HttpResponse } from '../platform/ports';
 import type { Envelope } from '../types/records';
+import { error } from './log';
 import { httpRequest } from './request';
 
 export type ApiOperation = <T = unknown>(fields?: Record<string, unknown>) => Promise<HttpResponse<Envelope<T>>>;
@@ -68,4 +69,19 @@ export const $api = Object.fromEntries(
 export function succeeded(response: HttpResponse<unknown>): boolean {
   const body = response.data as Partial<Envelope> | null;
   return typeof body === 'object' && body !== null && body.code === 1;
+}
+
+/** The envelope of a successful reply, else undefined: a refusal or a failed call is only logged, under `name`. */
+export async function successfulEnvelope<T>(
+  name: string,
+  pending: Promise<HttpResponse<Envelope<T>>>,
+): Promise<Envelope<T> | undefined> {
+  try {
+    const response = await pending;
+    if (succeeded(response)) return response.data;
+    error(`${name} refused`, response.statusCode, (response.data as Partial<Envelope> | null)?.code);
+  } catch (reason) {
+    error(`${name} failed:`, reason);
+  }
+  return undefined;
 }

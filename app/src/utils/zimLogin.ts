@@ -1,5 +1,5 @@
 import { initEvent, zim } from '../store/messagingSession';
-import { $api, succeeded } from './api';
+import { $api, successfulEnvelope } from './api';
 import { error } from './log';
 import { getItem, removeItem, setItem } from './persisted';
 
@@ -25,15 +25,9 @@ export function zimLogin(): void {
   const userInfo = getItem('userInfo');
   if (!userInfo) return;
   const userID = String(userInfo.id);
-  $api.getToken<string>({ userId: userID }).then(
-    (reply) => {
-      if (!succeeded(reply)) {
-        error('getToken refused:', reply.statusCode, reply.data?.msg);
-        return;
-      }
-      const delay = getItem('needReLogin') ? RELOGIN_DELAY_MS : LOGIN_DELAY_MS;
-      setTimeout(() => void logIn(userID, userInfo.username, reply.data.data), delay);
-    },
-    (err) => error('getToken failed:', err),
-  );
+  void successfulEnvelope('getToken', $api.getToken<string>({ userId: userID })).then((reply) => {
+    if (!reply) return;
+    const delay = getItem('needReLogin') ? RELOGIN_DELAY_MS : LOGIN_DELAY_MS;
+    setTimeout(() => void logIn(userID, userInfo.username, reply.data), delay);
+  });
 }

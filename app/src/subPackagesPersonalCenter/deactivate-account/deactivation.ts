@@ -1,8 +1,7 @@
 import { platform } from '../../platform';
 import { reLaunch } from '../../runtime';
 import type { UserInfo } from '../../types/records';
-import { $api, succeeded } from '../../utils/api';
-import { error } from '../../utils/log';
+import { $api, successfulEnvelope } from '../../utils/api';
 import { getItem, removeItem } from '../../utils/persisted';
 import { toLogin } from '../../utils/toLogin';
 import { HOME_URL } from '../../pageUrls';
@@ -26,17 +25,7 @@ export function sessionOrLogin(): UserInfo | undefined {
 export async function deactivate(user: UserInfo): Promise<boolean> {
   const { confirm } = await platform().ui.modal(CONFIRM_DIALOG);
   if (!confirm) return false;
-  const deleted = await $api.logOff({ id: user.id }).then(
-    (res) => {
-      if (!succeeded(res)) error('logOff refused', res.statusCode, res.data?.code);
-      return succeeded(res);
-    },
-    (reason: unknown) => {
-      error('logOff failed', reason);
-      return false;
-    },
-  );
-  if (!deleted) return false;
+  if (!(await successfulEnvelope('logOff', $api.logOff({ id: user.id })))) return false;
   removeItem('userInfo');
   await reLaunch(HOME_URL).catch(() => undefined);
   return true;

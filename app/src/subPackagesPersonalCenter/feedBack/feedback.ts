@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { navigateBack } from '../../runtime';
 import type { UserInfo } from '../../types/records';
-import { $api, succeeded } from '../../utils/api';
-import { error } from '../../utils/log';
+import { $api, successfulEnvelope } from '../../utils/api';
 
 export type FeedbackMode = 1 | 2;
 
@@ -34,16 +33,8 @@ export function createFeedbackForm(userInfo: UserInfo | undefined) {
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function submit(): Promise<void> {
-    try {
-      const res = await $api.setFeedback({ ...feedbackBody(state.mode, state.content, state.phone, userInfo) });
-      if (!succeeded(res)) {
-        error('setFeedback refused', res.statusCode);
-        return;
-      }
-    } catch (err) {
-      error(`setFeedback: ${String(err)}`);
-      return;
-    }
+    const body = feedbackBody(state.mode, state.content, state.phone, userInfo);
+    if (!(await successfulEnvelope('setFeedback', $api.setFeedback({ ...body })))) return;
     platform().ui.toast({ title: SUCCESS_TOAST, icon: 'none' });
     clearTimeout(closeTimer);
     closeTimer = setTimeout(() => {
