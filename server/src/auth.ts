@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Refuse the request with "请先登录" unless its TOKEN names a live session. */
     auth?: boolean;
+    /** With `auth`: the query or body field naming the user the operation acts for; another user gets "无权操作". */
+    actsFor?: string;
   }
   interface FastifyRequest {
     user: ActingUser | null;
@@ -66,9 +68,6 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return Array.isArray(header) ? header[0] : header;
 }
 
-/** Whether the request's session user is the user it names. */
-export const actsFor = (request: FastifyRequest, userId: number): boolean => request.user?.id === userId;
-
 /** Resolves the TOKEN header on routes that ask for `config: { auth: true }`. */
 export function installAuth(app: FastifyInstance, db: Queryable): void {
   app.decorateRequest('user', null);
@@ -76,5 +75,12 @@ export function installAuth(app: FastifyInstance, db: Queryable): void {
     if (!request.routeOptions.config.auth) return;
     request.user = await userForToken(db, requestToken(request));
     if (!request.user) return reply.send(refuse(messages.notLoggedIn));
+  });
+  // After validation, so the named id has its schema's type; ids travel as numbers or as their text.
+  app.addHook('preHandler', async (request, reply) => {
+    const field = request.routeOptions.config.actsFor;
+    if (!field) return;
+    const fields = { ...(request.query as object), ...(request.body as object) } as Record<string, unknown>;
+    if (String(fields[field]) !== String(request.user?.id)) return reply.send(refuse(messages.forbidden));
   });
 }

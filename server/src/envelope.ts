@@ -11,6 +11,7 @@ export const messages = {
   badRequest: '请求参数有误',
   tooLarge: '请求内容过大',
   notLoggedIn: '请先登录',
+  forbidden: '无权操作',
   notFound: '接口不存在',
   serverError: '服务繁忙，请稍后再试',
 } as const;

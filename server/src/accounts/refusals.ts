@@ -1,6 +1,5 @@
 /** The account operations' refusal texts, shown to the person as they come. */
 export const refusals = {
-  forbidden: '无权操作',
   codeWrong: '验证码错误',
   codeExpired: '验证码已过期',
   codeMissing: '请先获取验证码',

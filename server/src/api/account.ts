@@ -18,9 +18,9 @@ import { hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { refusals } from '../accounts/refusals.js';
 import { isEmail, isPassword, isPhone, isUserName, ruleMessages } from '../accounts/rules.js';
 import { SessionRecord, sessionRecord } from '../accounts/sessionRecord.js';
-import { actsFor, createSession, endOtherSessions, requestToken } from '../auth.js';
+import { createSession, endOtherSessions, requestToken } from '../auth.js';
 import type { Queryable } from '../db/db.js';
-import { EnvelopeOf, ok, refuse } from '../envelope.js';
+import { EnvelopeOf, messages, ok, refuse } from '../envelope.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
 
 // Every field is sent, empty when the form field is; lengths only keep out what no form produces.
@@ -221,13 +221,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   routes.get(
     '/getUserInfo',
     {
-      config: { auth: true },
+      config: { auth: true, actsFor: 'userId' },
       schema: { querystring: Type.Object({ userId: Type.Integer() }), response: SessionReply },
     },
     async (request) => {
-      if (!actsFor(request, request.query.userId)) return refuse(refusals.forbidden);
       const account = await accountById(db, request.query.userId);
-      if (!account) return refuse(refusals.forbidden);
+      if (!account) return refuse(messages.forbidden);
       // The app stores this reply as its session record, so it names the session it was asked in.
       return ok(sessionRecord(account, { token: requestToken(request) ?? '', expiretime: request.user!.expiretime }));
     },
@@ -258,9 +257,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   routes.post(
     '/logOff',
-    { config: { auth: true }, schema: { body: Type.Object({ id: Type.Integer() }), response: EmptyReply } },
+    {
+      config: { auth: true, actsFor: 'id' },
+      schema: { body: Type.Object({ id: Type.Integer() }), response: EmptyReply },
+    },
     async (request) => {
-      if (!actsFor(request, request.body.id)) return refuse(refusals.forbidden);
       await db.transaction((tx) => deactivateAccount(tx, request.body.id));
       // Its messaging login must not outlive the account.
       app.relay?.endUserLogin(String(request.body.id));

@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { refusals } from '../accounts/refusals.js';
-import { actsFor } from '../auth.js';
 import { EnvelopeOf, messages, ok, refuse } from '../envelope.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
 
@@ -43,10 +42,12 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
    */
   routes.get(
     '/communication/getCallInfo',
-    { config: { auth: true }, schema: { querystring: UserQuery, response: { 200: EnvelopeOf(CallInfo) } } },
+    {
+      config: { auth: true, actsFor: 'userId' },
+      schema: { querystring: UserQuery, response: { 200: EnvelopeOf(CallInfo) } },
+    },
     async (request) => {
       const { userId } = request.query;
-      if (!actsFor(request, userId)) return refuse(refusals.forbidden);
       const { rows } = await db.query<{ calls: number; connected: number; talk_ms: number }>(
         `SELECT count(*)::integer AS calls, (count(*) FILTER (WHERE end_time > create_time))::integer AS connected,
            COALESCE(sum(end_time - create_time), 0) AS talk_ms
@@ -61,7 +62,7 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
   routes.post(
     '/communication/setWorkStatus',
     {
-      config: { auth: true },
+      config: { auth: true, actsFor: 'userId' },
       schema: {
         body: Type.Object({ userId: Type.Integer(), status: WorkStatus }),
         response: { 200: EnvelopeOf(Type.Null()) },
@@ -69,7 +70,6 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { userId, status } = request.body;
-      if (!actsFor(request, userId)) return refuse(refusals.forbidden);
       if (request.user!.role === 0) return refuse(refusals.notInterpreter);
       await db.query('UPDATE users SET work_status = $1 WHERE id = $2', [status, userId]);
       return ok(null);
@@ -78,10 +78,12 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
 
   routes.get(
     '/communication/getWorkStatus',
-    { config: { auth: true }, schema: { querystring: UserQuery, response: { 200: WorkStatusReply } } },
+    {
+      config: { auth: true, actsFor: 'userId' },
+      schema: { querystring: UserQuery, response: { 200: WorkStatusReply } },
+    },
     async (request) => {
       const { userId } = request.query;
-      if (!actsFor(request, userId)) return refuse(refusals.forbidden);
       const { rows } = await db.query<{ work_status: 0 | 1 }>('SELECT work_status FROM users WHERE id = $1', [userId]);
       return { code: 1 as const, msg: messages.ok, data: null, status: rows[0].work_status };
     },
@@ -90,7 +92,7 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
   routes.get(
     '/communication/getStreamConfig',
     {
-      config: { auth: true },
+      config: { auth: true, actsFor: 'anotherUserId' },
       schema: {
         querystring: Type.Object({ anotherUserId: Type.Integer() }),
         response: { 200: EnvelopeOf(StreamConfig) },
@@ -98,7 +100,6 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { anotherUserId } = request.query;
-      if (!actsFor(request, anotherUserId)) return refuse(refusals.forbidden);
       const { rows } = await db.query<{ caller_id: number; room_id: string; stream_id: string; username: string }>(
         `SELECT s.caller_id, s.room_id, s.stream_id, u.username
          FROM stream_configs s JOIN users u ON u.id = s.caller_id WHERE s.callee_id = $1`,

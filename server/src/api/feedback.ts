@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { refusals } from '../accounts/refusals.js';
 import { requestToken, userForToken } from '../auth.js';
 import { EnvelopeOf, messages, ok, refuse } from '../envelope.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
@@ -27,7 +26,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
         if (userId !== undefined) {
           const user = await userForToken(db, requestToken(request));
           if (!user) return refuse(messages.notLoggedIn);
-          if (user.id !== userId) return refuse(refusals.forbidden);
+          if (user.id !== userId) return refuse(messages.forbidden);
         }
         await db.query(
           'INSERT INTO feedback (user_id, content, type, video_url, phone, created_at) VALUES ($1, $2, $3, $4, $5, $6)',

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { EnvelopeOf, ok, refuse } from '../envelope.js';
+import { EnvelopeOf, ok } from '../envelope.js';
 import { issueMessagingToken, MESSAGING_TOKEN_TTL_SECONDS } from '../messaging/token.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
 
@@ -13,11 +13,10 @@ export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
   routes.get(
     '/communication/getToken',
     {
-      config: { auth: true },
+      config: { auth: true, actsFor: 'userId' },
       schema: { querystring: GetTokenQuery, response: { 200: EnvelopeOf(Type.String()) } },
     },
     async (request) => {
-      if (request.query.userId !== String(request.user!.id)) return refuse('无权操作');
       return ok(issueMessagingToken(app.settings.messagingSecret, request.query.userId, MESSAGING_TOKEN_TTL_SECONDS));
     },
   );
