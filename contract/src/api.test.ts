@@ -1,8 +1,8 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { describe, expect, it } from 'vitest';
-import { api, replySchema } from './api.js';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { api, replySchema, type ApiData, type ApiReply, type ApiRequest } from './api.js';
 import { operations } from './operations.js';
-import { DateTimeText } from './records.js';
+import { DateTimeText, type FavouriteRecord } from './records.js';
 
 describe('the operation table', () => {
   it('names the same operations in the same order as the API entries, each with a method and an absolute path', () => {
@@ -54,5 +54,18 @@ describe('request and reply schemas', () => {
       reply.Check({ code: 1, msg: '', data: { data: [{ content: '你好', createTime: 1 }], totalItems: 15 } }),
     ).toBe(true);
     expect(reply.Check({ code: 1, msg: '', data: [{ content: '你好', createTime: 1 }] })).toBe(false);
+  });
+});
+
+describe('operation types', () => {
+  it('type requests, data and extra reply fields from the schemas', () => {
+    expectTypeOf<ApiRequest<'getCallInfo'>>().toEqualTypeOf<{ userId: number }>();
+    // @ts-expect-error a field the operation does not take
+    const wrongField: ApiRequest<'getCallInfo'> = { user: 1 };
+    expect(wrongField).toBeDefined();
+    expectTypeOf<ApiReply<'getWorkStatus'>['status']>().toEqualTypeOf<0 | 1 | undefined>();
+    expectTypeOf<ApiReply<'getArticleStatus'>['data']>().toEqualTypeOf<boolean | null>();
+    expectTypeOf<ApiData<'getCollection'>['data']>().toEqualTypeOf<FavouriteRecord[]>();
+    expectTypeOf<ApiRequest<'login'>['type']>().toEqualTypeOf<0 | 1 | 3>();
   });
 });

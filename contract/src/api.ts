@@ -59,13 +59,16 @@ const UserQuery = Type.Object({ userId: UserId });
 /** A user id as the messaging service and the room names write it. */
 const UserIdText = Type.String({ maxLength: 20 });
 const PageQuery = { page: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1, maximum: 100 }) };
-/** A one-element list holding the position of the active chip; 0 is "all". */
-const ChipPosition = Type.Array(Type.Integer({ minimum: 0 }), { maxItems: 1 });
+/**
+ * A one-element list holding the position of the active chip, 0 for "all". The query carries the bare number
+ * (`type=2`), which the server's coercion turns into the list.
+ */
+const ChipPosition = Type.Array(Type.Integer({ minimum: 0 }), { minItems: 1, maxItems: 1 });
 
 const PushClientId = Type.String({ maxLength: 256 });
 const ShortText = Type.String({ maxLength: 128 });
 const LongText = Type.String({ maxLength: 1024 });
-const Address = Type.String({ maxLength: 1024 });
+const UrlText = Type.String({ maxLength: 1024 });
 /** The rich-text editor stops at 3000 characters; its HTML is longer. */
 const RichText = Type.String({ maxLength: 65536 });
 
@@ -84,7 +87,7 @@ const CodeLoginBody = Type.Object({
 });
 
 /** The fields shared by the published content records. */
-const ArticleBody = { title: ShortText, content: RichText, video: Address };
+const ArticleBody = { title: ShortText, content: RichText, video: UrlText };
 
 export const api = {
   getSmsCode: {
@@ -174,7 +177,7 @@ export const api = {
       userId: UserId,
       userNumber: Type.String({ maxLength: 32 }),
       serviceContent: LongText,
-      address: Address,
+      address: LongText,
       estimatedTime: Type.Number({ minimum: 0 }),
     }),
     data: Nothing,
@@ -195,7 +198,7 @@ export const api = {
       ...ArticleBody,
       author: ShortText,
       summary: LongText,
-      coverImgUrl: Address,
+      coverImgUrl: UrlText,
       type: Type.Optional(Type.Integer()),
     }),
     data: Nothing,
@@ -218,7 +221,7 @@ export const api = {
       author: ShortText,
       type: VideoZone,
       summary: LongText,
-      coverImgUrl: Address,
+      coverImgUrl: UrlText,
       secondaryClassification: Type.Optional(Type.Integer()),
     }),
     data: Nothing,
@@ -230,11 +233,11 @@ export const api = {
   },
   getBanners: { request: NoFields, data: Type.Array(BannerRecord) },
   setBanner: {
-    request: Type.Object({ ...ArticleBody, url: Address, summary: LongText, author: ShortText }),
+    request: Type.Object({ ...ArticleBody, url: UrlText, summary: LongText, author: ShortText }),
     data: Nothing,
   },
   setOperatingManual: {
-    request: Type.Object({ ...ArticleBody, imgUrl: Address, summary: LongText, author: ShortText }),
+    request: Type.Object({ ...ArticleBody, imgUrl: UrlText, summary: LongText, author: ShortText }),
     data: Nothing,
   },
   getOperatingManual: { request: NoFields, data: Type.Array(OperatingManualRecord) },

@@ -74,16 +74,16 @@ export const InterpreterRecord = Type.Object({
 });
 export type InterpreterRecord = Static<typeof InterpreterRecord>;
 
-/** A user as a record of another names them. */
-export const UserName = Type.Object({ id: Type.Integer(), username: Type.String() });
-export type UserName = Static<typeof UserName>;
+/** The other party of a call, as the call log names them. */
+export const CallParty = Type.Object({ id: Type.Integer(), username: Type.String() });
+export type CallParty = Static<typeof CallParty>;
 
 /** One finished call in the caller's or the interpreter's list; `userinfo` is the other party. */
 export const CallLogRecord = Type.Object({
   id: Type.Integer(),
   createTime: Type.Integer(),
   endTime: Type.Integer(),
-  userinfo: UserName,
+  userinfo: CallParty,
 });
 export type CallLogRecord = Static<typeof CallLogRecord>;
 

@@ -23,7 +23,7 @@ describe('form rules', () => {
     expect(Object.keys(formRules)).toEqual(['userName', 'phone', 'email', 'code', 'password', 'institutionName']);
   });
 
-  it('lets every valid value fit its field and names the field when a value is too long', () => {
+  it('limits each field and names it when a value is too long', () => {
     expect(formRules.userName.tooLong).toBe('用户名不能超过32个字符');
     expect(formRules.institutionName.tooLong).toBe('机构名称不能超过100个字符');
     expect(isTooLong('a'.repeat(32), formRules.userName.maxLength)).toBe(false);

@@ -5,7 +5,7 @@ const userNamePattern = /^[A-Za-z0-9_\u4e00-\u9fa5]+$/;
 const phonePattern = /^(?:13\d|14[1579]|15[0-35-9]|166|17\d|18\d|19[89])\d{8}$/;
 const emailPattern = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
 
-/** Length in UTF-16 units, as an input's `maxlength` and the request schemas count it. */
+/** Length in UTF-16 units, as an input's `maxlength` counts it. */
 export const isTooLong = (text: string, maxLength: number): boolean => text.length > maxLength;
 
 export const tooLongMessage = (label: string, maxLength: number): string => `${label}不能超过${maxLength}个字符`;
