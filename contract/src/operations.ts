@@ -48,4 +48,3 @@ export const operations = {
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: `/${string}` }>;
 
 export type OperationName = keyof typeof operations;
-export type Operation = (typeof operations)[OperationName];
