@@ -141,6 +141,7 @@ const results = await Promise.all([
   check('typecheck-server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
   check('typecheck-e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']),
   check('typecheck-contract', bin('tsc'), ['--noEmit', '-p', 'contract/tsconfig.json']),
+  check('typecheck-bench', bin('tsc'), ['--noEmit', '-p', 'bench/tsconfig.json']),
   check('lint', bin('eslint'), ['.']),
   check('format', bin('prettier'), ['--check', '.']),
   vitest('app-unit', 'app'),
