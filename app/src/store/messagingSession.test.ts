@@ -5,8 +5,8 @@ import { parsePageUrl } from '../runtime/query';
 import type { UserInfo } from '../types/records';
 
 vi.mock('../runtime', () => ({
-  navigateTo: vi.fn(async () => undefined),
-  redirectTo: vi.fn(async () => undefined),
+  navigateTo: vi.fn(async () => true),
+  redirectTo: vi.fn(async () => true),
 }));
 
 const TOKEN_PATH = '/api/communication/getToken';

@@ -2,7 +2,8 @@ import { config } from '../config';
 import { platform } from '../platform';
 import type { CallInvitationReceivedInfo, MessagingConfig, MessagingInstance } from '../platform/ports';
 import { navigateTo } from '../runtime';
-import { formatPageUrl, type PageQuery } from '../runtime/query';
+import { pageUrl } from '../pages';
+import type { PageQuery } from '../runtime/query';
 import { $api, successfulEnvelope } from '../utils/api';
 import { warn } from '../utils/log';
 import { getItem, removeItem } from '../utils/persisted';
@@ -16,7 +17,6 @@ export const REGISTER_DELAY_MS = 1;
 export const REINIT_REGISTER_DELAY_MS = 500;
 export const REINIT_WATCHDOG_MS = 5000;
 export const STREAM_CONFIG_DELAY_MS = 2000;
-export const CALL_PAGE_ROUTE = 'subPackagesCommunication/realTimeTranslation/realTimeTranslation';
 
 const appConfig = (): MessagingConfig => ({ appID: config.messagingAppID, appSign: config.messagingAppSign });
 
@@ -89,9 +89,9 @@ async function openCallPage(info: CallInvitationReceivedInfo, ownId: number, sce
   const reply = await successfulEnvelope('getStreamConfig', $api.getStreamConfig({ anotherUserId: String(ownId) }));
   // Refused or failed: the invitation stays unanswered and the caller's side times out.
   if (!reply) return;
-  const url = formatPageUrl({ route: CALL_PAGE_ROUTE, query: calleeQuery(info, reply.data, scene) });
-  // The runtime logs a navigation failure itself.
-  await navigateTo(url).catch(() => undefined);
+  await navigateTo(
+    pageUrl('subPackagesCommunication/realTimeTranslation/realTimeTranslation', calleeQuery(info, reply.data, scene)),
+  );
 }
 
 /** Routes an incoming invitation to the call page as callee, 2000 ms after it arrived. */

@@ -1,11 +1,11 @@
 import { computed, reactive, type ComputedRef } from 'vue';
+import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import type { LocationError } from '../../platform/ports';
 import { redirectTo } from '../../runtime';
 import type { SpecialTreatment } from '../../types/records';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
 import { $utils } from '../../utils/utils';
-import { HOME_URL } from '../../pageUrls';
 
 /** 0 not settled, 1 online and the access switches arrived, 2 no network. */
 export type NetworkStatus = 0 | 1 | 2;
@@ -96,12 +96,7 @@ export function createStartGate(): StartGate {
     dispose();
     const toIdentity = getItem('pushLogin') === 'noLogin';
     if (toIdentity) removeItem('pushLogin');
-    const opened = toIdentity
-      ? await $utils.toLogin()
-      : await redirectTo(HOME_URL).then(
-          () => true,
-          () => false,
-        );
+    const opened = toIdentity ? await $utils.toLogin() : await redirectTo(pageUrl('subPackagesTab/home/home'));
     if (opened) return;
     // The next page did not open (its code could not be loaded): stay, keep what the push asked for,
     // and offer the retry as for a lost connection.

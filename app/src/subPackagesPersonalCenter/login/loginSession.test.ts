@@ -3,10 +3,10 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { reLaunch } from '../../runtime';
 import { zimLogin } from '../../utils/zimLogin';
-import { HOME_URL } from '../../pageUrls';
+const HOME_URL = '/subPackagesTab/home/home';
 import { createLoginSession, type LoginSession } from './loginSession';
 
-vi.mock('../../runtime', () => ({ reLaunch: vi.fn(async () => undefined) }));
+vi.mock('../../runtime', () => ({ reLaunch: vi.fn(async () => true) }));
 vi.mock('../../utils/zimLogin', () => ({ zimLogin: vi.fn() }));
 
 const USER = { id: 7, username: 'lilei', role: 0, token: 't0k', expiretime: 4102444800, type: 0, institutionName: '' };

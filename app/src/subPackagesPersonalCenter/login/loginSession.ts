@@ -1,4 +1,5 @@
 import { reactive, ref, type Ref } from 'vue';
+import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/ports';
 import { reLaunch } from '../../runtime';
@@ -21,7 +22,6 @@ import {
   type LoginType,
   type RegisterType,
 } from './loginForm';
-import { HOME_URL } from '../../pageUrls';
 
 export interface LoginSession {
   form: LoginForm;
@@ -91,7 +91,7 @@ export function createLoginSession(userIdentity: unknown): LoginSession {
       setItem('userInfo', userInfo);
       zimLogin();
       resetBadge();
-      reLaunch(HOME_URL).catch(() => undefined);
+      void reLaunch(pageUrl('subPackagesTab/home/home'));
     }
     if (mode === 4) {
       toast(String(envelope?.msg ?? ''));
