@@ -12,7 +12,7 @@ import { zimLogin } from './utils/zimLogin';
 
 // The messaging steps are journalled here; their timing is messagingSession.test.ts's concern.
 vi.mock('./utils/zimLogin', () => ({ zimLogin: vi.fn() }));
-vi.mock('./store/messagingSession', () => ({ zim: vi.fn(), initEvent: vi.fn() }));
+vi.mock('./store/messagingSession', () => ({ zim: vi.fn(), initEvent: vi.fn(), messagingSession: { start: vi.fn() } }));
 
 let fake: FakePlatform;
 const session = { id: 3, username: 'u', role: 0, token: 't', expiretime: 4e9 } as UserInfo;

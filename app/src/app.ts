@@ -2,7 +2,7 @@ import { platform } from './platform';
 import type { AppHooks } from './runtime';
 import { appState } from './store/appState';
 import { emitAppHide } from './store/appEvents';
-import { initEvent, zim } from './store/messagingSession';
+import { initEvent, messagingSession, zim } from './store/messagingSession';
 import { getItem, removeItem, setItem } from './utils/persisted';
 import { $utils } from './utils/utils';
 
@@ -11,6 +11,7 @@ export function launch(): void {
   // First: the messaging login and listener registration read this flag, and a fresh process logs in anyway.
   removeItem('needReLogin');
   // The recovery of interrupted work (handleAbnormalExit) plugs in here, second.
+  messagingSession.start();
   $utils.zimLogin();
   $utils.resetBadge();
   $utils.getUniAppManifestInfo(undefined, true);

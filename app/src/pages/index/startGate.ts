@@ -5,6 +5,7 @@ import type { LocationError } from '../../platform/ports';
 import { redirectTo } from '../../runtime';
 import type { SpecialTreatment } from '../../types/records';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
+import { createTimers } from '../../utils/timers';
 import { $utils } from '../../utils/utils';
 
 /** 0 not settled, 1 online and the access switches arrived, 2 no network. */
@@ -74,19 +75,14 @@ export interface StartGate {
 export function createStartGate(): StartGate {
   const state = reactive<StartGateState>({ networkStatus: 0, locationStatus: 0, delayErrAccess: false, appName: '' });
   const view = computed(() => gateView(state));
-  let delayTimer: ReturnType<typeof setTimeout> | undefined;
+  const timers = createTimers();
   let unsubscribe: (() => void) | undefined;
   // Several checks may be in flight; the first to pass leaves, later ones find the page gone.
   let closed = false;
 
-  function stopTimer(): void {
-    if (delayTimer !== undefined) clearTimeout(delayTimer);
-    delayTimer = undefined;
-  }
-
   function dispose(): void {
     closed = true;
-    stopTimer();
+    timers.stopAll();
     unsubscribe?.();
     unsubscribe = undefined;
   }
@@ -155,10 +151,9 @@ export function createStartGate(): StartGate {
   }
 
   function setup(): void {
-    delayTimer = setTimeout(() => {
-      delayTimer = undefined;
+    timers.timeout(ERROR_DELAY_MS, () => {
       state.delayErrAccess = true;
-    }, ERROR_DELAY_MS);
+    });
     $utils.getUniAppManifestInfo((info) => {
       state.appName = info.name;
     });

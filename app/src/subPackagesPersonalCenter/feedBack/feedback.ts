@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { navigateBack } from '../../runtime';
 import type { UserInfo } from '../../types/records';
 import { $api, successfulEnvelope } from '../../utils/api';
+import { createTimers } from '../../utils/timers';
 
 export type FeedbackMode = 1 | 2;
 
@@ -30,24 +31,16 @@ export function feedbackBody(mode: FeedbackMode, content: string, phone: string,
 /** The page's form; the texts survive mode changes, and a success closes the page 2000 ms later. */
 export function createFeedbackForm(userInfo: UserInfo | undefined) {
   const state = reactive({ mode: 1 as FeedbackMode, content: '', phone: '' });
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const timers = createTimers();
 
   async function submit(): Promise<void> {
     const body = feedbackBody(state.mode, state.content, state.phone, userInfo);
     if (!(await successfulEnvelope('setFeedback', $api.setFeedback({ ...body })))) return;
     platform().ui.toast({ title: SUCCESS_TOAST, icon: 'none' });
-    clearTimeout(closeTimer);
-    closeTimer = setTimeout(() => {
-      closeTimer = undefined;
-      navigateBack();
-    }, CLOSE_DELAY_MS);
+    timers.stopAll();
+    timers.timeout(CLOSE_DELAY_MS, () => navigateBack());
   }
 
-  /** Called when the page goes, so a pending close cannot pop the page below. */
-  function dispose(): void {
-    clearTimeout(closeTimer);
-    closeTimer = undefined;
-  }
-
-  return { state, submit, dispose };
+  // Called when the page goes, so a pending close cannot pop the page below.
+  return { state, submit, dispose: timers.stopAll };
 }
