@@ -4,6 +4,7 @@ import type { UserInfo } from '../types/records';
 import { $api } from './api';
 import { getItem, setItem } from './persisted';
 import { httpRequest } from './request';
+import { nth } from '../testing/nth';
 
 const NOW_SECONDS = 1_700_000_000;
 let fake: FakePlatform;
@@ -52,7 +53,7 @@ describe('httpRequest', () => {
   ])('session %s', async (_, secondsLeft, token, kept) => {
     storeSession(NOW_SECONDS + secondsLeft);
     await $api.getBanners();
-    expect(fake.http.requests[0].headers.TOKEN).toBe(token);
+    expect(nth(fake.http.requests, 0).headers.TOKEN).toBe(token);
     expect(getItem('userInfo') !== undefined).toBe(kept);
   });
 

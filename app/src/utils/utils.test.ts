@@ -5,6 +5,7 @@ import { configureRuntime, currentRoutes, reLaunch } from '../runtime';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { getItem, setItem } from './persisted';
 import { createUtils } from './utils';
+import { nth } from '../testing/nth';
 
 let fake: FakePlatform;
 
@@ -41,7 +42,7 @@ describe('ring tone', () => {
     const [first, second] = [createUtils(), createUtils()];
     first.audioPlay('../../static/audio/callAudio.mp3');
     second.audioPlay('x.mp3');
-    const [player, other] = fake.audio.players;
+    const [player, other] = [nth(fake.audio.players, 0), nth(fake.audio.players, 1)];
     expect(player).toMatchObject({ src: '../../static/audio/callAudio.mp3', loop: true, autoplay: true });
     first.stopAudioPlay();
     first.stopAudioPlay();

@@ -20,7 +20,7 @@ let fake: FakePlatform;
 /** Home with the deactivation page on top; the real page only where a test renders it. */
 async function openFromHome(deactivatePage = stub('注销')): Promise<void> {
   configureRuntime({
-    pages: [HOME, DEACTIVATE, IDENTITY, AGREEMENT].map((route) => ({ route, group: route.split('/')[0], options: {} })),
+    pages: [HOME, DEACTIVATE, IDENTITY, AGREEMENT].map((route) => ({ route, group: 'pages', options: {} })),
     loadGroup: async () => ({
       [HOME]: stub('首页'),
       [DEACTIVATE]: deactivatePage,

@@ -5,6 +5,7 @@ import { installFakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, navigateBack, PageStackView, reLaunch } from '../../runtime';
 import SelectIdentity from '../selectIdentity/selectIdentity.vue';
 import Login from './login.vue';
+import { nth } from '../../testing/nth';
 
 const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
 const LOGIN = 'subPackagesPersonalCenter/login/login';
@@ -19,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
   configureRuntime({
-    pages: [IDENTITY, LOGIN, PRIVACY, LICENSE].map((route) => ({ route, group: route.split('/')[0], options: {} })),
+    pages: [IDENTITY, LOGIN, PRIVACY, LICENSE].map((route) => ({ route, group: 'pages', options: {} })),
     loadGroup: async () => ({
       [IDENTITY]: SelectIdentity,
       [LOGIN]: Login,
@@ -82,7 +83,7 @@ describe('login page', () => {
 
   it('opens from the institution card with the e-mail fields', async () => {
     const wrapper = await open(`/${IDENTITY}`);
-    await wrapper.findAll('.identity-card')[1].trigger('click');
+    await nth(wrapper.findAll('.identity-card'), 1).trigger('click');
     await flushPromises();
     expect(currentRoutes()).toEqual([IDENTITY, LOGIN]);
 

@@ -33,7 +33,7 @@ beforeEach(() => {
   configureRuntime({
     pages: [HOME, ANNOUNCEMENTS, INTERCEPT, TRANSLATION].map((route) => ({
       route,
-      group: route.split('/')[0],
+      group: 'pages',
       options: {},
     })),
     loadGroup: async () => ({

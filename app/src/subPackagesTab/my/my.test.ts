@@ -35,7 +35,7 @@ beforeEach(() => {
   configureRuntime({
     pages: [MY, HOME, IDENTITY, INTERCEPT, BOOKING, RECORDS].map((route) => ({
       route,
-      group: route.split('/')[0],
+      group: 'pages',
       options: {},
     })),
     loadGroup: async () => ({
