@@ -4,7 +4,7 @@ import { appHooks, launch } from './app';
 import { installFakePlatform, type FakePlatform } from './platform/fake';
 import { startRuntime } from './runtime';
 import { onAppHide } from './store/appEvents';
-import { appState } from './store/appState';
+import { useAppState } from './store/appState';
 import type { UserInfo } from './types/records';
 import { initEvent, zim } from './store/messagingSession';
 import { getItem, setItem } from './utils/persisted';
@@ -52,7 +52,7 @@ describe('launch sequence', () => {
       'device.windowInfo',
       'push.onMessage',
     ]);
-    expect(appState).toMatchObject({ platform: 'android', pageHeight: 700 });
+    expect(useAppState()).toMatchObject({ platform: 'android', pageHeight: 700 });
     await flushPromises();
     expect(getItem('versionCode')).toBe('1.3.1');
     expect(getItem('appManifestInfo')).toEqual(fake.device.properties);

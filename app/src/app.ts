@@ -1,6 +1,6 @@
 import { platform } from './platform';
 import type { AppHooks } from './runtime';
-import { appState } from './store/appState';
+import { useAppState } from './store/appState';
 import { emitAppHide } from './store/appEvents';
 import { initEvent, messagingSession, zim } from './store/messagingSession';
 import { getItem, removeItem, setItem } from './utils/persisted';
@@ -16,6 +16,7 @@ export function launch(): void {
   $utils.resetBadge();
   $utils.getUniAppManifestInfo(undefined, true);
   $utils.checkForAppUpdates();
+  const appState = useAppState();
   appState.platform = platform().device.platform();
   platform().device.keepScreenOn();
   initEvent();

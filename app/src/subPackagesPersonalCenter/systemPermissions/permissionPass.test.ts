@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, PageStackView, reLaunch } from '../../runtime';
-import { appState } from '../../store/appState';
+import { useAppState } from '../../store/appState';
 import { createPermission, type PermissionResult } from '../../utils/permission';
 import { createPermissionPass } from './permissionPass';
 import SystemPermissions from './systemPermissions.vue';
@@ -87,7 +87,7 @@ describe('permission pass', () => {
 
 describe('system permissions page', () => {
   beforeEach(() => {
-    appState.platform = 'android';
+    useAppState().platform = 'android';
     configureRuntime({
       pages: [{ route: PAGE, group: 'p', options: {} }],
       loadGroup: async () => ({ [PAGE]: SystemPermissions }),
