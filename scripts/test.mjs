@@ -137,7 +137,7 @@ async function serverOnPostgres() {
 }
 
 const results = await Promise.all([
-  check('typecheck-app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']),
+  check('typecheck-app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.app.json']),
   check('typecheck-app-tests', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.test.json']),
   check('typecheck-app-build', bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.node.json']),
   check('typecheck-server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),

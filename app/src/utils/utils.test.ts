@@ -92,7 +92,7 @@ describe('toLogin', () => {
     ['"navigate" pushes the identity page', 'navigate', ['subPackagesTab/my/my', identity]],
     ['no argument replaces the current page', undefined, [identity]],
   ])('%s', async (_, mode, routes) => {
-    createUtils().toLogin(mode);
-    await vi.waitFor(() => expect(currentRoutes()).toEqual(routes));
+    expect(await createUtils().toLogin(mode)).toBe(true);
+    expect(currentRoutes()).toEqual(routes);
   });
 });
