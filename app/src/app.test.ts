@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from './platform/fake';
 import { startRuntime } from './runtime';
 import { onAppHide } from './store/appEvents';
 import { useAppState } from './store/appState';
-import type { UserInfo } from './types/records';
+import type { UserInfo } from './utils/persisted';
 import { initEvent, zim } from './store/messagingSession';
 import { getItem, setItem } from './utils/persisted';
 import { zimLogin } from './utils/zimLogin';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { FakePlatform } from '../platform/fake';
 import type { CallInvitationReceivedInfo } from '../platform/ports';
 import { parsePageUrl } from '../runtime/query';
-import type { UserInfo } from '../types/records';
+import type { UserInfo } from '../utils/persisted';
 import { nth } from '../testing/nth';
 
 vi.mock('../runtime', () => ({
@@ -242,7 +242,8 @@ describe('incoming invitation', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(requests(STREAM_PATH)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(requests(STREAM_PATH).map((request) => request.data)).toEqual([{ anotherUserId: '7' }]);
+    // A GET sends its fields as query text: anotherUserId=7.
+    expect(requests(STREAM_PATH).map((request) => request.data)).toEqual([{ anotherUserId: 7 }]);
 
     expect(navigateTo).toHaveBeenCalledTimes(1);
     expect(parsePageUrl(nth(navigateTo.mock.calls, 0)[0] as string)).toEqual({

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import type { CallInvitationReceivedInfo, MessagingConfig, MessagingInstance } from '../platform/ports';
 import { navigateTo } from '../runtime';
 import type { PageQuery } from '../runtime/query';
-import { $api, successfulEnvelope } from '../utils/api';
+import { $api, readReply } from '../utils/api';
 import { error, warn } from '../utils/log';
 import { getItem, removeItem, setItem } from '../utils/persisted';
 import { createTimers, type Timer } from '../utils/timers';
@@ -122,19 +122,20 @@ export function createMessagingSession(): MessagingSession {
     const userInfo = getItem('userInfo');
     if (!userInfo) return;
     const userID = String(userInfo.id);
-    void successfulEnvelope('getToken', $api.getToken<string>({ userId: userID })).then((reply) => {
+    void readReply('getToken', $api.getToken({ userId: userID })).then((result) => {
       // A token that arrives after stop starts nothing.
-      if (!reply || !running) return;
+      if (!result.ok || !running) return;
+      const token = result.data ?? '';
       const delay = getItem('needReLogin') ? RELOGIN_DELAY_MS : LOGIN_DELAY_MS;
-      timers.timeout(delay, () => void logIn(userID, userInfo.username, reply.data));
+      timers.timeout(delay, () => void logIn(userID, userInfo.username, token));
     });
   }
 
   async function openCallPage(info: CallInvitationReceivedInfo, ownId: number, scene: unknown): Promise<void> {
-    const reply = await successfulEnvelope('getStreamConfig', $api.getStreamConfig({ anotherUserId: String(ownId) }));
+    const result = await readReply('getStreamConfig', $api.getStreamConfig({ anotherUserId: ownId }));
     // Refused or failed: the invitation stays unanswered and the caller's side times out.
-    if (!reply || !running) return;
-    const query = calleeQuery(info, reply.data, scene);
+    if (!result.ok || !running) return;
+    const query = calleeQuery(info, result.data, scene);
     await navigateTo(pageUrl('subPackagesCommunication/realTimeTranslation/realTimeTranslation', query));
   }
 

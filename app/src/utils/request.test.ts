@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import type { UserInfo } from '../types/records';
+import type { UserInfo } from './persisted';
 import { $api } from './api';
 import { getItem, setItem } from './persisted';
 import { httpRequest } from './request';
@@ -77,10 +77,10 @@ describe('httpRequest', () => {
 describe('$api', () => {
   it('has the 43 operations, each sending its method and path under the base URL', async () => {
     expect(Object.keys($api)).toHaveLength(43);
-    await $api.setCallLog({ userId: 1 });
+    await $api.logOff({ id: 1 });
     await $api.getSpecialTreatment();
     expect(fake.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'POST /api/communication/setCallLog',
+      'POST /api/logOff',
       'GET /api/specialTreatment/getSpecialTreatment',
     ]);
   });

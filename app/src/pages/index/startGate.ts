@@ -1,9 +1,9 @@
+import type { AccessSwitches } from '@velmo/contract';
 import { computed, reactive, type ComputedRef } from 'vue';
 import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import type { LocationError } from '../../platform/ports';
 import { redirectTo } from '../../runtime';
-import type { SpecialTreatment } from '../../types/records';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
 import { createTimers } from '../../utils/timers';
 import { $utils } from '../../utils/utils';
@@ -127,7 +127,7 @@ export function createStartGate(): StartGate {
   }
 
   function checkAccess(): void {
-    $utils.getSpecialTreatment((data?: SpecialTreatment | null) => {
+    $utils.getSpecialTreatment((data: AccessSwitches | null) => {
       if (closed) return;
       state.networkStatus = 1;
       if (!data || Number(data.verifyAccess) !== 1) void leave();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, navigateTo, PageStackView, reLaunch } from '../../runtime';
-import type { UserInfo } from '../../types/records';
+import type { UserInfo } from '../../utils/persisted';
 import DeactivateAccount from './deactivate-account.vue';
 import { deactivate, sessionOrLogin } from './deactivation';
 

@@ -1,8 +1,8 @@
 import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import { reLaunch } from '../../runtime';
-import type { UserInfo } from '../../types/records';
-import { $api, successfulEnvelope } from '../../utils/api';
+import type { UserInfo } from '../../utils/persisted';
+import { $api, readReply } from '../../utils/api';
 import { getItem, removeItem } from '../../utils/persisted';
 import { toLogin } from '../../utils/toLogin';
 
@@ -22,7 +22,7 @@ export function sessionOrLogin(): UserInfo | undefined {
 export async function deactivate(user: UserInfo): Promise<boolean> {
   const { confirm } = await platform().ui.modal(CONFIRM_DIALOG);
   if (!confirm) return false;
-  if (!(await successfulEnvelope('logOff', $api.logOff({ id: user.id })))) return false;
+  if (!(await readReply('logOff', $api.logOff({ id: user.id }))).ok) return false;
   removeItem('userInfo');
   await reLaunch(pageUrl('subPackagesTab/home/home'));
   return true;

@@ -1,8 +1,9 @@
+import type { ApiRequest } from '@velmo/contract';
 import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { navigateBack } from '../../runtime';
-import type { UserInfo } from '../../types/records';
-import { $api, successfulEnvelope } from '../../utils/api';
+import type { UserInfo } from '../../utils/persisted';
+import { $api, readReply } from '../../utils/api';
 import { createTimers } from '../../utils/timers';
 
 export type FeedbackMode = 1 | 2;
@@ -13,13 +14,7 @@ const CLOSE_DELAY_MS = 2000;
 
 export const submitLabel = (mode: FeedbackMode): string => (mode === 1 ? '提交' : '视频反馈');
 
-export interface FeedbackBody {
-  userId?: number;
-  content: string;
-  type: FeedbackMode;
-  videoUrl: '';
-  phone: string;
-}
+export type FeedbackBody = ApiRequest<'setFeedback'>;
 
 /** Nothing is checked: empty texts go as they are, and without a session the body has no `userId`. */
 export function feedbackBody(mode: FeedbackMode, content: string, phone: string, userInfo?: UserInfo): FeedbackBody {
@@ -35,7 +30,7 @@ export function createFeedbackForm(userInfo: UserInfo | undefined) {
 
   async function submit(): Promise<void> {
     const body = feedbackBody(state.mode, state.content, state.phone, userInfo);
-    if (!(await successfulEnvelope('setFeedback', $api.setFeedback({ ...body })))) return;
+    if (!(await readReply('setFeedback', $api.setFeedback(body))).ok) return;
     platform().ui.toast({ title: SUCCESS_TOAST, icon: 'none' });
     timers.stopAll();
     timers.timeout(CLOSE_DELAY_MS, () => navigateBack());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserInfo } from '../../types/records';
+import type { UserInfo } from '../../utils/persisted';
 import { serviceEntries, serviceTarget } from './homeEntries';
 import { nth } from '../../testing/nth';
 

@@ -1,5 +1,5 @@
 import { pageUrl, type Route } from '../../pages';
-import type { UserInfo } from '../../types/records';
+import type { UserInfo } from '../../utils/persisted';
 import conversationIcon from '../../static/images/home/conversation.svg';
 import translationIcon from '../../static/images/home/translation.svg';
 import emergencyIcon from '../../static/images/home/emergency.svg';

@@ -1,5 +1,6 @@
+import type { CallInfo } from '@velmo/contract';
 import { pageUrl, type Route } from '../../pages';
-import type { UserInfo } from '../../types/records';
+import type { UserInfo } from '../../utils/persisted';
 import entryOffline from '../../static/images/my/entryOffline.svg';
 import entryCollection from '../../static/images/my/entryCollection.svg';
 import entryCallLog from '../../static/images/my/entryCallLog.svg';
@@ -13,17 +14,10 @@ import optionAbout from '../../static/images/my/optionAbout.svg';
 import optionSettings from '../../static/images/my/optionSettings.svg';
 import optionLogout from '../../static/images/my/optionLogout.svg';
 
-/** The `data` of a successful `getCallInfo` reply. */
-export interface CallInfo {
-  streamCount: number | string;
-  time: number | string;
-  connectionCount: number | string;
-}
-
 export interface UsageTile {
   label: string;
   unit: string;
-  number: number | string;
+  number: number;
 }
 
 /** The figures are shown as the backend gives them: `time` is already in minutes. */
