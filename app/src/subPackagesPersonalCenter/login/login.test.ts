@@ -5,6 +5,7 @@ import { installFakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, navigateBack, PageStackView, reLaunch } from '../../runtime';
 import SelectIdentity from '../selectIdentity/selectIdentity.vue';
 import Login from './login.vue';
+import { formRules } from '@velmo/contract/rules';
 import { nth } from '../../testing/nth';
 
 const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
@@ -95,6 +96,17 @@ describe('login page', () => {
       '请输入密码',
       '请输入机构名称',
     ]);
+  });
+
+  it('stops each input at the length the server accepts, so a longer value cannot be typed and then refused', async () => {
+    const wrapper = await open(`/${LOGIN}?userIdentity=1`);
+    await tap(wrapper, '.login-tab', '注册');
+    const { userName, email, code, password, institutionName } = formRules;
+    const limits = [userName, email, code, password, institutionName].map((rule) => rule.maxLength);
+    const inputs = loginPage(wrapper).findAll('input');
+    for (const input of inputs) await input.setValue('a'.repeat(300));
+    expect(inputs.map((input) => (input.element as HTMLInputElement).value.length)).toEqual(limits);
+    expect(limits[0]).toBe(32);
   });
 
   it('toggles consent by the line, while its links only open the agreements', async () => {
