@@ -51,7 +51,7 @@ export function createRelayMessaging(relay: RelayConnection): Messaging {
     // Taken over by a newer login of the same user: nothing more arrives, and the login is not resumed.
     if (frame.type === 'kicked') endSession();
     else if (frame.type === 'event' && frame.event === 'callInvitationReceived' && session) {
-      dispatch('callInvitationReceived', frame.info as CallInvitationReceivedInfo);
+      dispatch('callInvitationReceived', frame.info);
     }
   });
 

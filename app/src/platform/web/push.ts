@@ -67,7 +67,7 @@ export function createWebPush(
     relay.hold(register);
     relay.onFrame((frame) => {
       if (frame.type !== 'push') return;
-      const message = (frame.message ?? {}) as PushMessage;
+      const message: PushMessage = frame.message;
       for (const listener of [...listeners]) listener(message);
     });
   }

@@ -1,3 +1,4 @@
+import type { ClientFrame, ErrorCode, ServerFrame } from '@velmo/contract';
 import { error } from '../../utils/log';
 import { createTimers, type Timer } from '../../utils/timers';
 
@@ -13,23 +14,15 @@ export const RECONNECT_MIN_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
 
 /** A frame the app sends; the connection adds the request id. */
-export type RelayRequest = { type: string; requestId?: never; [field: string]: unknown };
+export type RelayRequest = ClientFrame extends infer F ? (F extends ClientFrame ? Omit<F, 'requestId'> : never) : never;
 
-/** A frame from the relay. */
-export interface RelayFrame {
-  type?: unknown;
-  requestId?: unknown;
-  data?: unknown;
-  code?: unknown;
-  message?: unknown;
-  event?: unknown;
-  info?: unknown;
-}
+/** A frame from the relay that answers no request. */
+export type RelayNotice = Exclude<ServerFrame, { type: 'reply' | 'error' }>;
 
 /** An `error` frame's answer to a request. */
 export class RelayRefusal extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(`${code}: ${message}`);
@@ -42,7 +35,7 @@ export interface RelayConnection {
   /** Sends a frame whose answer nobody waits for, only over an open connection. */
   notify(frame: RelayRequest): void;
   /** Frames that answer no request (`kicked`, `event`, `push`). Returns the function that unsubscribes. */
-  onFrame(listener: (frame: RelayFrame) => void): () => void;
+  onFrame(listener: (frame: RelayNotice) => void): () => void;
   /**
    * Keeps the connection: after a loss it is reopened, and `resume` runs on each reopened connection
    * (to register or log in again). Returns the release; with nothing held, a loss is not repaired.
@@ -70,7 +63,7 @@ export function createRelayConnection(
   openSocket: OpenSocket = (url) => new WebSocket(url),
 ): RelayConnection {
   const timers = createTimers();
-  const listeners = new Set<(frame: RelayFrame) => void>();
+  const listeners = new Set<(frame: RelayNotice) => void>();
   const holds = new Set<() => void>();
   const pending = new Map<number, Pending>();
   /** Frames waiting for the socket to open. */
@@ -88,15 +81,15 @@ export function createRelayConnection(
     outbox = [];
   }
 
-  function receive(frame: RelayFrame): void {
+  function receive(frame: ServerFrame): void {
     if (frame.type === 'reply' || frame.type === 'error') {
       // An answer proves the relay is back: the next loss starts the back-off afresh.
       if (frame.type === 'reply') delay = RECONNECT_MIN_MS;
-      const request = pending.get(Number(frame.requestId));
-      if (!request) return;
-      pending.delete(Number(frame.requestId));
+      const request = frame.requestId === undefined ? undefined : pending.get(frame.requestId);
+      if (!request || frame.requestId === undefined) return;
+      pending.delete(frame.requestId);
       if (frame.type === 'reply') request.resolve(frame.data);
-      else request.reject(new RelayRefusal(String(frame.code), String(frame.message)));
+      else request.reject(new RelayRefusal(frame.code, frame.message));
       return;
     }
     for (const listener of [...listeners]) {
@@ -132,14 +125,16 @@ export function createRelayConnection(
     };
     opened.onmessage = (event) => {
       if (socket !== opened) return;
-      let frame: RelayFrame;
+      // The relay is ours and speaks the contract's frames; the app carries no schema checker to verify them.
+      let frame: unknown;
       try {
-        frame = JSON.parse(String(event.data)) as RelayFrame;
+        frame = JSON.parse(String(event.data));
       } catch (err) {
         error('unreadable relay frame:', err);
         return;
       }
-      receive(frame);
+      if (typeof frame === 'object' && frame !== null && 'type' in frame) receive(frame as ServerFrame);
+      else error('relay frame without a type');
     };
     opened.onclose = () => {
       if (socket !== opened) return;
