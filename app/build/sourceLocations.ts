@@ -11,16 +11,16 @@ export function sourceLocations(appRoot: string): Plugin {
     enforce: 'pre',
     apply: 'build',
     transform(code, id) {
-      const file = id.split('?')[0];
+      const [file = id] = id.split('?');
       if (id.includes('?') || file.includes('/node_modules/') || /\/utils\/log\.ts$/.test(file)) return null;
       const imported = logImport.exec(code);
       if (!imported) return null;
       // Local names of the imported loggers, aliases included.
-      const names = imported[1]
+      const names = (imported[1] ?? '')
         .split(',')
         .map((part) => part.trim().split(/\s+as\s+/))
         .filter(([name]) => name === 'log' || name === 'warn' || name === 'error')
-        .map((parts) => parts[parts.length - 1]);
+        .flatMap((parts) => parts.slice(-1));
       if (!names.length) return null;
       const source = `/${relative(appRoot, file)}`;
       const call = new RegExp(`(?<![.\\w$])(${names.join('|')})\\(`, 'g');

@@ -4,15 +4,15 @@ import { appHooks, launch } from './app';
 import { installFakePlatform, type FakePlatform } from './platform/fake';
 import { startRuntime } from './runtime';
 import { onAppHide } from './store/appEvents';
-import { appState } from './store/appState';
-import type { UserInfo } from './types/records';
+import { useAppState } from './store/appState';
+import type { UserInfo } from './utils/persisted';
 import { initEvent, zim } from './store/messagingSession';
 import { getItem, setItem } from './utils/persisted';
 import { zimLogin } from './utils/zimLogin';
 
 // The messaging steps are journalled here; their timing is messagingSession.test.ts's concern.
 vi.mock('./utils/zimLogin', () => ({ zimLogin: vi.fn() }));
-vi.mock('./store/messagingSession', () => ({ zim: vi.fn(), initEvent: vi.fn() }));
+vi.mock('./store/messagingSession', () => ({ zim: vi.fn(), initEvent: vi.fn(), messagingSession: { start: vi.fn() } }));
 
 let fake: FakePlatform;
 const session = { id: 3, username: 'u', role: 0, token: 't', expiretime: 4e9 } as UserInfo;
@@ -52,7 +52,7 @@ describe('launch sequence', () => {
       'device.windowInfo',
       'push.onMessage',
     ]);
-    expect(appState).toMatchObject({ platform: 'android', pageHeight: 700 });
+    expect(useAppState()).toMatchObject({ platform: 'android', pageHeight: 700 });
     await flushPromises();
     expect(getItem('versionCode')).toBe('1.3.1');
     expect(getItem('appManifestInfo')).toEqual(fake.device.properties);

@@ -1,8 +1,8 @@
 import { platform } from './platform';
 import type { AppHooks } from './runtime';
-import { appState } from './store/appState';
+import { useAppState } from './store/appState';
 import { emitAppHide } from './store/appEvents';
-import { initEvent, zim } from './store/messagingSession';
+import { initEvent, messagingSession, zim } from './store/messagingSession';
 import { getItem, removeItem, setItem } from './utils/persisted';
 import { $utils } from './utils/utils';
 
@@ -11,10 +11,12 @@ export function launch(): void {
   // First: the messaging login and listener registration read this flag, and a fresh process logs in anyway.
   removeItem('needReLogin');
   // The recovery of interrupted work (handleAbnormalExit) plugs in here, second.
+  messagingSession.start();
   $utils.zimLogin();
   $utils.resetBadge();
   $utils.getUniAppManifestInfo(undefined, true);
   $utils.checkForAppUpdates();
+  const appState = useAppState();
   appState.platform = platform().device.platform();
   platform().device.keepScreenOn();
   initEvent();

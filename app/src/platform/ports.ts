@@ -1,3 +1,5 @@
+import type { CallInvitationReceivedInfo } from '@velmo/contract';
+
 // Every platform service the app uses, as a port. Pages and logic modules import these
 // types and reach the active adapters through `platform/index.ts`, never a browser API.
 
@@ -189,15 +191,8 @@ export interface MessagingConfig {
   appSign: string;
 }
 
-/** The fields of an arriving call invitation, as the inviter's side sent them. */
-export interface CallInvitationReceivedInfo {
-  callID: string;
-  inviter: string;
-  timeout: number;
-  /** The text the inviter attached; normally a JSON object. */
-  extendedData: string;
-  [field: string]: unknown;
-}
+/** The fields of an arriving call invitation, as the inviter's side sent them (`extendedData` normally a JSON object). */
+export type { CallInvitationReceivedInfo };
 
 export interface MessagingEventMap {
   callInvitationReceived: CallInvitationReceivedInfo;

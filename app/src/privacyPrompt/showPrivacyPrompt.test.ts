@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { needsPrivacyPrompt, showPrivacyPrompt } from './showPrivacyPrompt';
 
@@ -9,6 +9,9 @@ let host: HTMLElement;
 function click(text: string): void {
   [...host.querySelectorAll('button')].find((button) => button.textContent?.trim() === text)!.click();
 }
+
+// The prompt's component is loaded when first shown; loaded here once, each test sees it drawn at the next flush.
+beforeAll(() => import('./PrivacyPrompt.vue'));
 
 beforeEach(() => {
   fake = installFakePlatform();

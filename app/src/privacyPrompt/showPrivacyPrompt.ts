@@ -2,10 +2,13 @@ import { createApp, h } from 'vue';
 import { config } from '../config';
 import { platform } from '../platform';
 import { APP_NAME } from '../utils/appInfo';
-import PrivacyPrompt from './PrivacyPrompt.vue';
 
-/** The Android first-start consent; resolves once accepted and remembers it. "退出应用" closes the app. */
-export function showPrivacyPrompt(host: Element): Promise<void> {
+/**
+ * The Android first-start consent; resolves once accepted and remembers it. "退出应用" closes the app.
+ * Loaded only when shown: most starts never need it.
+ */
+export async function showPrivacyPrompt(host: Element): Promise<void> {
+  const { default: PrivacyPrompt } = await import('./PrivacyPrompt.vue');
   return new Promise((resolve) => {
     const prompt = createApp({
       render: () =>

@@ -132,17 +132,23 @@ describe('navigation', () => {
     expect(loadGroup).toHaveBeenLastCalledWith('group');
   });
 
-  it('rejects an unknown route with a logged error and leaves the stack alone', async () => {
+  it('logs a route it cannot open, resolves false and leaves the stack alone', async () => {
     await mountStack();
-    await expect(navigateTo('/subPackagesTab/my/my?x=1')).rejects.toThrow(
-      'navigateTo:fail page "subPackagesTab/my/my" is not found',
-    );
-    await expect(redirectTo('/nowhere')).rejects.toThrow('redirectTo:fail page "nowhere" is not found');
-    expect(console.error).toHaveBeenCalledWith(
+    loadGroup.mockRejectedValueOnce(new Error('chunk failed'));
+    const results = [
+      await navigateTo('/subPackagesTab/my/my?x=1'),
+      await redirectTo('/nowhere'),
+      await reLaunch('/group/c/c'),
+    ];
+    expect(results).toEqual([false, false, false]);
+    const lines = vi.mocked(console.error).mock.calls.map(([line]) => String(line));
+    expect(lines).toEqual([
       expect.stringContaining('navigateTo:fail page "subPackagesTab/my/my" is not found at '),
-    );
+      expect.stringContaining('redirectTo:fail page "nowhere" is not found at '),
+      expect.stringContaining('reLaunch:fail page "group/c/c" could not be loaded: chunk failed at '),
+    ]);
     expect(currentRoutes()).toEqual(['pages/a/a']);
-    await navigateTo('/group/b/b');
+    expect(await navigateTo('/group/b/b')).toBe(true);
     expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
   });
 });

@@ -1,4 +1,4 @@
-import { markRaw, nextTick, shallowReactive } from 'vue';
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { platform } from '../platform';
 import { error } from '../utils/log';
 import { createSerialQueue } from '../utils/serialQueue';
@@ -46,20 +46,34 @@ function unload(page: PageInstance): void {
   pageStack.splice(pageStack.indexOf(page), 1);
 }
 
-async function openPage(api: string, url: string, place: (page: PageInstance) => void): Promise<void> {
-  const { route, query } = parsePageUrl(url);
+/** Unloads pages from the top, top first, until `keep` are left. */
+function unloadDownTo(keep: number): void {
+  for (let top = topPage(); top && pageStack.length > keep; top = topPage()) unload(top);
+}
+
+/** The page's component, or the reason it cannot be opened. */
+async function findPage(route: string): Promise<{ entry: PageTableEntry; component: Component } | string> {
   const entry = runtimeConfig.pages.find((page) => page.route === route);
-  if (!entry) {
-    const message = `${api}:fail page "${route}" is not found`;
-    error(message);
-    throw new Error(message);
+  if (!entry) return `page "${route}" is not found`;
+  let group: Partial<Record<string, Component>>;
+  try {
+    group = await runtimeConfig.loadGroup(entry.group);
+  } catch (reason) {
+    return `page "${route}" could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`;
   }
-  const component = (await runtimeConfig.loadGroup(entry.group))[route];
-  if (!component) {
-    const message = `${api}:fail page "${route}" is missing from group ${entry.group}`;
-    error(message);
-    throw new Error(message);
+  const component = group[route];
+  return component ? { entry, component } : `page "${route}" is missing from group ${entry.group}`;
+}
+
+/** Every navigation fails here, logged once; callers learn only whether the page opened. */
+async function openPage(api: string, url: string, place: (page: PageInstance) => void): Promise<boolean> {
+  const { route, query } = parsePageUrl(url);
+  const found = await findPage(route);
+  if (typeof found === 'string') {
+    error(`${api}:fail ${found}`);
+    return false;
   }
+  const { entry, component } = found;
   const page: PageInstance = {
     id: nextId++,
     route,
@@ -72,28 +86,24 @@ async function openPage(api: string, url: string, place: (page: PageInstance) =>
   pageStack.push(page);
   mirrorTop();
   await nextTick();
+  return true;
 }
 
-/** Opens a page on top of the current one. */
-export function navigateTo(url: string): Promise<void> {
+/** Opens a page on top of the current one; resolves whether it opened (a failure is logged). */
+export function navigateTo(url: string): Promise<boolean> {
   return enqueue(() => openPage('navigateTo', url, () => runHooks(topPage(), 'hide')));
 }
 
-/** Replaces the top page. */
-export function redirectTo(url: string): Promise<void> {
-  return enqueue(() =>
-    openPage('redirectTo', url, () => {
-      const top = topPage();
-      if (top) unload(top);
-    }),
-  );
+/** Replaces the top page; resolves whether the new page opened (a failure is logged, the top page stays). */
+export function redirectTo(url: string): Promise<boolean> {
+  return enqueue(() => openPage('redirectTo', url, () => unloadDownTo(pageStack.length - 1)));
 }
 
-/** Clears the stack and opens one page. */
-export function reLaunch(url: string): Promise<void> {
+/** Clears the stack and opens one page; resolves whether it opened (a failure is logged, the stack stays). */
+export function reLaunch(url: string): Promise<boolean> {
   return enqueue(() =>
     openPage('reLaunch', url, () => {
-      while (pageStack.length) unload(topPage()!);
+      unloadDownTo(0);
     }),
   );
 }
@@ -104,7 +114,7 @@ function popPages(delta: number): void {
     return;
   }
   const keep = Math.max(1, pageStack.length - Math.max(1, delta));
-  while (pageStack.length > keep) unload(topPage()!);
+  unloadDownTo(keep);
   mirrorTop();
   runHooks(topPage(), 'show');
 }

@@ -20,7 +20,7 @@ export interface PageTableEntry {
 }
 
 /** Loads a page group and hands back its page components by route. */
-export type PageGroupLoader = (group: string) => Promise<Record<string, Component>>;
+export type PageGroupLoader = (group: string) => Promise<Partial<Record<string, Component>>>;
 
 export interface PageHooks {
   ready: (() => void)[];

@@ -1,9 +1,11 @@
-import { reactive } from 'vue';
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
 
 /** App-wide values held in memory, set once by the launch sequence. */
-export const appState = reactive({
+export const useAppState = defineStore('appState', () => {
   /** Window height in px; 0 until set. */
-  pageHeight: 0,
+  const pageHeight = ref(0);
   /** The system's platform name; '' until set. */
-  platform: '' as string,
+  const platform = ref('');
+  return { pageHeight, platform };
 });

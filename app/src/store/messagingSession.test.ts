@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { FakePlatform } from '../platform/fake';
 import type { CallInvitationReceivedInfo } from '../platform/ports';
 import { parsePageUrl } from '../runtime/query';
-import type { UserInfo } from '../types/records';
+import type { UserInfo } from '../utils/persisted';
+import { nth } from '../testing/nth';
 
 vi.mock('../runtime', () => ({
-  navigateTo: vi.fn(async () => undefined),
-  redirectTo: vi.fn(async () => undefined),
+  navigateTo: vi.fn(async () => true),
+  redirectTo: vi.fn(async () => true),
 }));
 
 const TOKEN_PATH = '/api/communication/getToken';
@@ -63,7 +64,7 @@ function holdToken(token: string): () => void {
 
 const requests = (path: string) => fake.http.requests.filter((request) => request.url === path);
 const lines = (spy: MockInstance<typeof console.warn>) => spy.mock.calls.map(([line]) => String(line));
-const instance = (number: number) => fake.messaging.instances[number - 1];
+const instance = (number: number) => nth(fake.messaging.instances, number - 1);
 
 /** A launch while logged in, settled: instance #1 logged in and the handler registered. */
 async function start(): Promise<void> {
@@ -241,10 +242,11 @@ describe('incoming invitation', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(requests(STREAM_PATH)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(requests(STREAM_PATH).map((request) => request.data)).toEqual([{ anotherUserId: '7' }]);
+    // A GET sends its fields as query text: anotherUserId=7.
+    expect(requests(STREAM_PATH).map((request) => request.data)).toEqual([{ anotherUserId: 7 }]);
 
     expect(navigateTo).toHaveBeenCalledTimes(1);
-    expect(parsePageUrl(navigateTo.mock.calls[0][0] as string)).toEqual({
+    expect(parsePageUrl(nth(navigateTo.mock.calls, 0)[0] as string)).toEqual({
       route: CALL_ROUTE,
       query: {
         callID: 'c1',
@@ -297,5 +299,36 @@ describe('incoming invitation', () => {
     expect(requests(STREAM_PATH)).toHaveLength(1);
     expect(navigateTo).not.toHaveBeenCalled();
     expect(lines(consoleError).some((line) => line.includes('getStreamConfig'))).toBe(true);
+  });
+});
+
+describe('stop', () => {
+  it('clears every pending timer and ends the instance: afterwards advancing time calls nothing', async () => {
+    await start();
+    persisted.setItem('needReLogin', true);
+    const release = holdToken('tok-2');
+    fake.push.emit({});
+    fake.messaging.emit('callInvitationReceived', invitation());
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    const { messagingSession } = await import('./messagingSession');
+    fake.journal.length = 0;
+    const tokenRequests = requests(TOKEN_PATH).length;
+
+    messagingSession.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    // The token that was on its way when the session stopped starts nothing either.
+    release();
+    zimLogin();
+    initEvent();
+    fake.messaging.emit('callInvitationReceived', invitation({ callID: 'c2' }));
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fake.messaging.instances).toHaveLength(1);
+    expect(instance(1)).toMatchObject({ logouts: 2, destroys: 2 });
+    expect(requests(TOKEN_PATH)).toHaveLength(tokenRequests);
+    expect(requests(STREAM_PATH)).toEqual([]);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(lines(consoleWarn).some((line) => line.includes(WATCHDOG_LINE))).toBe(false);
   });
 });

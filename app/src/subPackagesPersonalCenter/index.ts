@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import type { GroupModule } from '../pageGroups';
 import shareDownload from './shareDownload/shareDownload.vue';
 import login from './login/login.vue';
 import systemSettings from './systemSettings/systemSettings.vue';
@@ -13,7 +13,7 @@ import selectIdentity from './selectIdentity/selectIdentity.vue';
 import userLicenseService from './agreement-page/user-license-service/user-license-service.vue';
 
 /** The personal-centre pages, loaded together as one chunk. */
-export const pages: Record<string, Component> = {
+export const pages: GroupModule['pages'] = {
   'subPackagesPersonalCenter/shareDownload/shareDownload': shareDownload,
   'subPackagesPersonalCenter/login/login': login,
   'subPackagesPersonalCenter/systemSettings/systemSettings': systemSettings,

@@ -8,10 +8,10 @@ const frame = /(?:\(|@|at )((?:[a-z]+:\/\/[^/\s]*)?[^\s()]+?):(\d+)(?::\d+)?\)?\
 /** The first stack frame outside this module, as file:line. */
 export function callerLocation(stack = new Error().stack ?? ''): string {
   for (const line of stack.split('\n').slice(1)) {
-    const match = frame.exec(line.trim());
-    if (!match || /\/utils\/log\.[tj]s/.test(match[1])) continue;
-    const file = match[1].replace(/^[a-z]+:\/\/[^/]*/i, '').replace(/\?.*$/, '');
-    return `${file}:${match[2]}`;
+    const [, path, lineNumber] = frame.exec(line.trim()) ?? [];
+    if (!path || /\/utils\/log\.[tj]s/.test(path)) continue;
+    const file = path.replace(/^[a-z]+:\/\/[^/]*/i, '').replace(/\?.*$/, '');
+    return `${file}:${lineNumber}`;
   }
   return 'unknown';
 }

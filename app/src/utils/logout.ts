@@ -1,7 +1,7 @@
 import { platform } from '../platform';
+import { pageUrl } from '../pages';
 import { reLaunch } from '../runtime';
 import { removeItem } from './persisted';
-import { HOME_URL } from '../pageUrls';
 
 export const LOGOUT_NOTICE = '退出登录后不会删除任何历史数据,下次登录依然可以使用本账号';
 
@@ -13,6 +13,6 @@ export async function confirmLogout(): Promise<boolean> {
   const { confirm } = await platform().ui.modal({ content: LOGOUT_NOTICE });
   if (!confirm) return false;
   removeItem('userInfo');
-  await reLaunch(HOME_URL).catch(() => undefined);
+  await reLaunch(pageUrl('subPackagesTab/home/home'));
   return true;
 }

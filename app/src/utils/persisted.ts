@@ -1,6 +1,9 @@
 import { platform } from '../platform';
 import type { AppProperties } from '../platform/ports';
-import type { UserInfo } from '../types/records';
+import type { SessionRecord } from '@velmo/contract';
+
+/** The session record as the app reads it: login's reply `data`, stored whole; the app reads these fields only. */
+export type UserInfo = Pick<SessionRecord, 'id' | 'username' | 'role' | 'token' | 'expiretime'>;
 
 // Records owned by later features are typed loosely until those features land.
 export interface PersistedKeys {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import type { UserInfo } from '../types/records';
+import type { UserInfo } from './persisted';
 import { $api } from './api';
 import { getItem, setItem } from './persisted';
 import { httpRequest } from './request';
+import { nth } from '../testing/nth';
 
 const NOW_SECONDS = 1_700_000_000;
 let fake: FakePlatform;
@@ -52,7 +53,7 @@ describe('httpRequest', () => {
   ])('session %s', async (_, secondsLeft, token, kept) => {
     storeSession(NOW_SECONDS + secondsLeft);
     await $api.getBanners();
-    expect(fake.http.requests[0].headers.TOKEN).toBe(token);
+    expect(nth(fake.http.requests, 0).headers.TOKEN).toBe(token);
     expect(getItem('userInfo') !== undefined).toBe(kept);
   });
 
@@ -76,10 +77,10 @@ describe('httpRequest', () => {
 describe('$api', () => {
   it('has the 43 operations, each sending its method and path under the base URL', async () => {
     expect(Object.keys($api)).toHaveLength(43);
-    await $api.setCallLog({ userId: 1 });
+    await $api.logOff({ id: 1 });
     await $api.getSpecialTreatment();
     expect(fake.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'POST /api/communication/setCallLog',
+      'POST /api/logOff',
       'GET /api/specialTreatment/getSpecialTreatment',
     ]);
   });

@@ -1,14 +1,9 @@
-import type { SpecialTreatment } from '../types/records';
-import { $api, succeeded } from './api';
-import { error } from './log';
+import type { AccessSwitches } from '@velmo/contract';
+import { $api, readReply } from './api';
 
 /** The start page's access switches; the callback runs only for a reply with code 1. */
-export function getSpecialTreatment(callback: (switches: SpecialTreatment) => void): void {
-  $api
-    .getSpecialTreatment<SpecialTreatment>()
-    .then((response) => {
-      if (succeeded(response)) callback(response.data.data);
-      else error('getSpecialTreatment refused', response.statusCode, response.data?.msg ?? '');
-    })
-    .catch((reason: unknown) => error('getSpecialTreatment failed', reason));
+export function getSpecialTreatment(callback: (switches: AccessSwitches | null) => void): void {
+  void readReply('getSpecialTreatment', $api.getSpecialTreatment()).then((result) => {
+    if (result.ok) callback(result.data);
+  });
 }

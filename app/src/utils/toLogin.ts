@@ -1,4 +1,4 @@
-import { IDENTITY_URL } from '../pageUrls';
+import { pageUrl } from '../pages';
 import { navigateTo, redirectTo } from '../runtime';
 
 /**
@@ -6,8 +6,6 @@ import { navigateTo, redirectTo } from '../runtime';
  * Resolves whether the page opened; a failed navigation is already logged by the runtime.
  */
 export function toLogin(mode?: unknown): Promise<boolean> {
-  return (mode ? navigateTo(IDENTITY_URL) : redirectTo(IDENTITY_URL)).then(
-    () => true,
-    () => false,
-  );
+  const url = pageUrl('subPackagesPersonalCenter/selectIdentity/selectIdentity');
+  return mode ? navigateTo(url) : redirectTo(url);
 }

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import type { UserInfo } from '../types/records';
+import type { UserInfo } from './persisted';
 import { getItem, setItem } from './persisted';
 import { checkForAppUpdates, resetBadge } from './updates';
 

@@ -1,8 +1,28 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import type { ExemptVersionRecord, ReleaseList, ReleaseRecord } from '../types/records';
 import { error } from './log';
 import { getItem, setItem } from './persisted';
+
+// The release cloud functions' records; the Backend API contract does not cover the cloud functions.
+
+/** `getCommunicationVersion` record. */
+interface ReleaseRecord {
+  versionCode: string;
+  iosVersionCode: string;
+  pkgUrl: string;
+  iosAppId: string;
+}
+
+/** `getUnMaintenanceVersion` record. */
+interface ExemptVersionRecord {
+  versionCode: string;
+  iosVersionCode: string;
+}
+
+/** Reply of both release cloud functions. */
+interface ReleaseList<T> {
+  data: T[];
+}
 
 const BY_HAND_INTERVAL_MS = 60000;
 const UPDATE_DIALOG = { title: '更新提示', cancelColor: '#CCCCCC', confirmColor: '#FF0000' };

@@ -5,6 +5,7 @@ import { configureRuntime, currentRoutes, reLaunch } from '../runtime';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { getItem, setItem } from './persisted';
 import { createUtils } from './utils';
+import { nth } from '../testing/nth';
 
 let fake: FakePlatform;
 
@@ -41,7 +42,7 @@ describe('ring tone', () => {
     const [first, second] = [createUtils(), createUtils()];
     first.audioPlay('../../static/audio/callAudio.mp3');
     second.audioPlay('x.mp3');
-    const [player, other] = fake.audio.players;
+    const [player, other] = [nth(fake.audio.players, 0), nth(fake.audio.players, 1)];
     expect(player).toMatchObject({ src: '../../static/audio/callAudio.mp3', loop: true, autoplay: true });
     first.stopAudioPlay();
     first.stopAudioPlay();
@@ -91,7 +92,7 @@ describe('toLogin', () => {
     ['"navigate" pushes the identity page', 'navigate', ['subPackagesTab/my/my', identity]],
     ['no argument replaces the current page', undefined, [identity]],
   ])('%s', async (_, mode, routes) => {
-    createUtils().toLogin(mode);
-    await vi.waitFor(() => expect(currentRoutes()).toEqual(routes));
+    expect(await createUtils().toLogin(mode)).toBe(true);
+    expect(currentRoutes()).toEqual(routes);
   });
 });

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { appState } from '../../store/appState';
+import { useAppState } from '../../store/appState';
 import androidCustomPermission from './androidCustomPermission.vue';
 
 function card(platform: string, permissionInfo: string) {
-  appState.platform = platform;
+  useAppState().platform = platform;
   return mount(androidCustomPermission, { props: { showAndroidCustomPermission: true, permissionInfo } });
 }
 
 afterEach(() => {
-  appState.platform = '';
+  useAppState().platform = '';
 });
 
 describe('androidCustomPermission', () => {

@@ -12,11 +12,11 @@ import {
   type NetworkStatus,
   type StartGate,
 } from './startGate';
-import { HOME_URL } from '../../pageUrls';
+const HOME_URL = '/subPackagesTab/home/home';
 
 vi.mock('../../runtime', () => ({
-  redirectTo: vi.fn(async () => undefined),
-  navigateTo: vi.fn(async () => undefined),
+  redirectTo: vi.fn(async () => true),
+  navigateTo: vi.fn(async () => true),
 }));
 
 const IDENTITY_URL = '/subPackagesPersonalCenter/selectIdentity/selectIdentity';
@@ -235,7 +235,7 @@ describe('start gate', () => {
   ])('stays with the retry button when %s cannot be opened, and leaves on the next try', async (_, push, url) => {
     switches(0);
     if (push) fake.store.set('pushLogin', push);
-    vi.mocked(redirectTo).mockRejectedValueOnce(new Error('chunk failed'));
+    vi.mocked(redirectTo).mockResolvedValueOnce(false);
     await open();
     expect(redirectTo).toHaveBeenCalledExactlyOnceWith(url);
     expect(gate.view.value).toEqual({ showImage: true, lines: networkLines('Velmo'), showButton: true });

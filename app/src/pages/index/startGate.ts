@@ -1,11 +1,12 @@
+import type { AccessSwitches } from '@velmo/contract';
 import { computed, reactive, type ComputedRef } from 'vue';
+import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import type { LocationError } from '../../platform/ports';
 import { redirectTo } from '../../runtime';
-import type { SpecialTreatment } from '../../types/records';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
+import { createTimers } from '../../utils/timers';
 import { $utils } from '../../utils/utils';
-import { HOME_URL } from '../../pageUrls';
 
 /** 0 not settled, 1 online and the access switches arrived, 2 no network. */
 export type NetworkStatus = 0 | 1 | 2;
@@ -74,19 +75,14 @@ export interface StartGate {
 export function createStartGate(): StartGate {
   const state = reactive<StartGateState>({ networkStatus: 0, locationStatus: 0, delayErrAccess: false, appName: '' });
   const view = computed(() => gateView(state));
-  let delayTimer: ReturnType<typeof setTimeout> | undefined;
+  const timers = createTimers();
   let unsubscribe: (() => void) | undefined;
   // Several checks may be in flight; the first to pass leaves, later ones find the page gone.
   let closed = false;
 
-  function stopTimer(): void {
-    if (delayTimer !== undefined) clearTimeout(delayTimer);
-    delayTimer = undefined;
-  }
-
   function dispose(): void {
     closed = true;
-    stopTimer();
+    timers.stopAll();
     unsubscribe?.();
     unsubscribe = undefined;
   }
@@ -96,12 +92,7 @@ export function createStartGate(): StartGate {
     dispose();
     const toIdentity = getItem('pushLogin') === 'noLogin';
     if (toIdentity) removeItem('pushLogin');
-    const opened = toIdentity
-      ? await $utils.toLogin()
-      : await redirectTo(HOME_URL).then(
-          () => true,
-          () => false,
-        );
+    const opened = toIdentity ? await $utils.toLogin() : await redirectTo(pageUrl('subPackagesTab/home/home'));
     if (opened) return;
     // The next page did not open (its code could not be loaded): stay, keep what the push asked for,
     // and offer the retry as for a lost connection.
@@ -136,7 +127,7 @@ export function createStartGate(): StartGate {
   }
 
   function checkAccess(): void {
-    $utils.getSpecialTreatment((data?: SpecialTreatment | null) => {
+    $utils.getSpecialTreatment((data: AccessSwitches | null) => {
       if (closed) return;
       state.networkStatus = 1;
       if (!data || Number(data.verifyAccess) !== 1) void leave();
@@ -160,10 +151,9 @@ export function createStartGate(): StartGate {
   }
 
   function setup(): void {
-    delayTimer = setTimeout(() => {
-      delayTimer = undefined;
+    timers.timeout(ERROR_DELAY_MS, () => {
       state.delayErrAccess = true;
-    }, ERROR_DELAY_MS);
+    });
     $utils.getUniAppManifestInfo((info) => {
       state.appName = info.name;
     });

@@ -41,7 +41,8 @@ export class FakePermissions implements Permissions {
     if (this.androidFailure) throw this.androidFailure;
     const answer: AndroidPermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] };
     for (const permission of permissions) {
-      const value = this.answers[androidKinds[permission]] ?? 1;
+      const kind = androidKinds[permission];
+      const value = (kind === undefined ? undefined : this.answers[kind]) ?? 1;
       const list = value === 1 ? answer.granted : value === -1 ? answer.deniedAlways : answer.deniedPresent;
       list.push(permission);
     }

@@ -34,7 +34,7 @@ export class FakeSocket {
 
   /** Answers the last request sent. */
   answer(frame: Record<string, unknown>): void {
-    this.receive({ ...frame, requestId: this.sent[this.sent.length - 1].requestId });
+    this.receive({ ...frame, requestId: this.sent.at(-1)?.requestId });
   }
 }
 

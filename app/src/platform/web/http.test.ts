@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebCloud } from './cloud';
 import { createWebHttp, REQUEST_TIMEOUT_MS } from './http';
+import { nth } from '../../testing/nth';
 
 function fakeFetch(body: string, status = 200) {
   return vi.fn<typeof fetch>(async () => new Response(body, { status, headers: { 'content-type': 'text/plain' } }));
@@ -23,7 +24,7 @@ describe('web HTTP client', () => {
       '/api/getBanners',
       '/api/search?key=%E6%89%8B%E8%AF%AD%20a%26b&page=1',
     ]);
-    expect(fetcher.mock.calls[1][1]).toMatchObject({ method: 'GET', headers: { TOKEN: 't' }, body: undefined });
+    expect(nth(fetcher.mock.calls, 1)[1]).toMatchObject({ method: 'GET', headers: { TOKEN: 't' }, body: undefined });
   });
 
   it('sends a Date as ISO 8601 UTC text with milliseconds, bare in a query and as a JSON string in a body', async () => {
@@ -33,10 +34,10 @@ describe('web HTTP client', () => {
     const when = new Date(2024, 0, 2, 8, 5, 9, 7);
     await http.request({ url: '/api/list', method: 'GET', headers: {}, data: { since: when, range: { from: when } } });
     await http.request({ url: '/api/save', method: 'POST', headers: {}, data: { at: when } });
-    expect(decodeURIComponent(fetcher.mock.calls[0][0] as string)).toBe(
+    expect(decodeURIComponent(nth(fetcher.mock.calls, 0)[0] as string)).toBe(
       '/api/list?since=2024-01-02T00:05:09.007Z&range={"from":"2024-01-02T00:05:09.007Z"}',
     );
-    expect(fetcher.mock.calls[1][1]?.body).toBe('{"at":"2024-01-02T00:05:09.007Z"}');
+    expect(nth(fetcher.mock.calls, 1)[1]?.body).toBe('{"at":"2024-01-02T00:05:09.007Z"}');
   });
 
   it('sends POST fields as a JSON body and parses a JSON reply', async () => {
@@ -47,7 +48,7 @@ describe('web HTTP client', () => {
       headers: {},
       data: { a: 1 },
     });
-    expect(fetcher.mock.calls[0][1]?.body).toBe('{"a":1}');
+    expect(nth(fetcher.mock.calls, 0)[1]?.body).toBe('{"a":1}');
     expect(response).toMatchObject({ statusCode: 200, data: { code: 1, data: [1] } });
   });
 
@@ -84,8 +85,8 @@ describe('web cloud functions', () => {
     await expect(cloud.call('getCommunicationVersion', {})).resolves.toEqual({
       result: { data: [{ versionCode: '1.3.1' }] },
     });
-    expect(fetcher.mock.calls[0][0]).toBe('/functions/getCommunicationVersion');
-    expect(fetcher.mock.calls[0][1]?.body).toBe('{"data":{}}');
+    expect(nth(fetcher.mock.calls, 0)[0]).toBe('/functions/getCommunicationVersion');
+    expect(nth(fetcher.mock.calls, 0)[1]?.body).toBe('{"data":{}}');
     await expect(createWebCloud(createWebHttp(fakeFetch('oops', 500)), '/functions').call('x', {})).rejects.toThrow();
   });
 });

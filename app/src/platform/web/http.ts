@@ -1,4 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
+import { createTimers } from '../../utils/timers';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -36,7 +37,9 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
   return {
     async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(new Error('request:fail timeout')), REQUEST_TIMEOUT_MS);
+      const timeout = createTimers().timeout(REQUEST_TIMEOUT_MS, () =>
+        controller.abort(new Error('request:fail timeout')),
+      );
       const isGet = req.method === 'GET';
       try {
         const response = await fetcher(isGet ? urlWithQuery(req.url, req.data) : req.url, {
@@ -50,7 +53,7 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
         response.headers.forEach((value, name) => (headers[name] = value));
         return { statusCode: response.status, headers, data: parseBody(text) as T };
       } finally {
-        clearTimeout(timer);
+        timeout.stop();
       }
     },
   };

@@ -14,6 +14,7 @@ import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
 import { createWebPrivacy } from './privacy';
 import { createWebPush } from './push';
+import { createRelayConnection } from './relayConnection';
 import { createWebStore } from './store';
 import { createWebUi } from './ui';
 
@@ -25,6 +26,8 @@ export function createWebPlatform(): Platform {
       ? createAmapGeocoder(http, config.geocoderKey)
       : createLocalGeocoder(http, config.geocoderUrl);
   const lifecycle = createWebLifecycle();
+  // Push and messaging share one relay connection and its reconnection.
+  const relay = createRelayConnection(config.relayUrl);
   return {
     store: createWebStore(),
     http,
@@ -37,8 +40,8 @@ export function createWebPlatform(): Platform {
     downloads: createWebDownloads(),
     launcher: createWebLauncher(),
     audio: createWebAudio(),
-    push: createWebPush(config.relayUrl),
-    messaging: createRelayMessaging(config.relayUrl),
+    push: createWebPush(relay),
+    messaging: createRelayMessaging(relay),
     lifecycle,
     address: lifecycle,
     privacy: createWebPrivacy(),

@@ -3,6 +3,7 @@ import type { HttpClient } from '../ports';
 import { wgs84ToGcj02 } from './gcj02';
 import { createAmapGeocoder } from './geocoder';
 import { createWebLocation } from './location';
+import { nth } from '../../testing/nth';
 
 describe('wgs84ToGcj02', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('web location', () => {
       geolocation({ coords: { latitude: 39.915, longitude: 116.404 } }),
     ).current();
     expect(position.address).toEqual({ city: '苏州市' });
-    expect(asked[0][0]).toBeCloseTo(39.91640428150164, 9);
+    expect(nth(asked, 0)[0]).toBeCloseTo(39.91640428150164, 9);
     expect(position.longitude).toBeCloseTo(116.41024449916938, 9);
   });
 

@@ -6,27 +6,13 @@ import type {
   MessagingInstance,
 } from '../ports';
 import { error } from '../../utils/log';
+import { RelayRefusal, type RelayConnection } from './relayConnection';
 
-// The messaging port over the local relay's WebSocket frames (see the server's relay protocol):
-// `login`/`logout` requests answered by `reply` or `error`, `kicked` when a newer login of the
-// same user took over, `event` frames for messaging events.
+// The messaging port over the app's relay connection: `login`/`logout` frames, `kicked` when a newer login
+// of the same user took over, `event` frames for messaging events. The connection carries one login at a
+// time, so a login through another instance takes this one over, as a second vendor client would.
 
-export type OpenSocket = (url: string) => WebSocket;
-
-const OPEN = 1;
-// A dropped connection is resumed like the vendor SDK does, waiting 1 s, then twice as long each time, at most 30 s.
-export const RESUME_MIN_MS = 1000;
-export const RESUME_MAX_MS = 30_000;
-
-/** An `error` frame's answer to a request. */
-class RelayRefusal extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(`${code}: ${message}`);
-  }
-}
+type Handler = (info: MessagingEventMap[MessagingEvent]) => void;
 
 interface Credentials {
   userID: string;
@@ -34,37 +20,22 @@ interface Credentials {
   token: string;
 }
 
-/** A relay address as a WebSocket URL: a path is taken on the page's own host, ws or wss by the page's protocol. */
-export function relaySocketUrl(relayUrl: string, page: { protocol: string; host: string } = location): string {
-  if (/^wss?:\/\//i.test(relayUrl)) return relayUrl;
-  const url = new URL(relayUrl, `${page.protocol}//${page.host}`);
-  url.protocol = page.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
+/** The live login: whose it is, to resume it after the connection was lost; none once logged out or taken over. */
+interface Session {
+  owner: object;
+  credentials: Credentials;
+  release: () => void;
 }
 
-type Handler = (info: MessagingEventMap[MessagingEvent]) => void;
-
-interface RelayFrame {
-  type?: unknown;
-  requestId?: unknown;
-  data?: unknown;
-  code?: unknown;
-  message?: unknown;
-  event?: unknown;
-  info?: unknown;
-}
-
-interface Pending {
-  resolve(data: unknown): void;
-  reject(reason: Error): void;
-}
-
-export function createRelayMessaging(
-  relayUrl: string,
-  openSocket: OpenSocket = (url) => new WebSocket(url),
-): Messaging {
+export function createRelayMessaging(relay: RelayConnection): Messaging {
   // Kept at port level: a handler registered through any instance hears every instance's events.
   const handlers = new Map<MessagingEvent, Set<Handler>>();
+  let session: Session | undefined;
+
+  function endSession(): void {
+    session?.release();
+    session = undefined;
+  }
 
   function dispatch(event: MessagingEvent, info: CallInvitationReceivedInfo): void {
     for (const handler of [...(handlers.get(event) ?? [])]) {
@@ -76,125 +47,51 @@ export function createRelayMessaging(
     }
   }
 
+  relay.onFrame((frame) => {
+    // Taken over by a newer login of the same user: nothing more arrives, and the login is not resumed.
+    if (frame.type === 'kicked') endSession();
+    else if (frame.type === 'event' && frame.event === 'callInvitationReceived' && session) {
+      dispatch('callInvitationReceived', frame.info);
+    }
+  });
+
   function createInstance(): MessagingInstance {
-    let socket: WebSocket | undefined;
+    const self = {};
     let destroyed = false;
-    let nextRequestId = 1;
-    const pending = new Map<number, Pending>();
-    /** The live login, kept to resume it after the connection dropped; none once logged out or taken over. */
-    let session: Credentials | undefined;
-    let resumeDelay = RESUME_MIN_MS;
-    let resumeTimer: ReturnType<typeof setTimeout> | undefined;
 
-    function endSession(): void {
-      session = undefined;
-      clearTimeout(resumeTimer);
-      resumeTimer = undefined;
+    function resume(current: Session): void {
+      relay.request({ type: 'login', ...current.credentials }).catch((err: unknown) => {
+        // An expired or refused token cannot succeed later; a lost attempt is made again on the next connection.
+        if (err instanceof RelayRefusal && session === current) endSession();
+      });
     }
 
-    function scheduleResume(): void {
-      if (!session || destroyed || resumeTimer) return;
-      const credentials = session;
-      resumeTimer = setTimeout(() => {
-        resumeTimer = undefined;
-        open(credentials).then(
-          () => (resumeDelay = RESUME_MIN_MS),
-          (err: unknown) => {
-            // An expired or refused token cannot succeed later; a dropped attempt is retried by its close.
-            if (err instanceof RelayRefusal) endSession();
-          },
-        );
-      }, resumeDelay);
-      resumeDelay = Math.min(resumeDelay * 2, RESUME_MAX_MS);
-    }
-
-    function failPending(reason: string): void {
-      for (const request of pending.values()) request.reject(new Error(reason));
-      pending.clear();
-    }
-
-    function closeSocket(): void {
-      const closing = socket;
-      socket = undefined;
-      closing?.close();
-      failPending('the relay connection was closed');
-    }
-
-    function receive(frame: RelayFrame): void {
-      if (frame.type === 'reply' || frame.type === 'error') {
-        const request = pending.get(Number(frame.requestId));
-        if (!request) return;
-        pending.delete(Number(frame.requestId));
-        if (frame.type === 'reply') request.resolve(frame.data);
-        else request.reject(new RelayRefusal(String(frame.code), String(frame.message)));
-      } else if (frame.type === 'kicked') {
-        // Taken over by a newer login of the same user: this connection hears nothing more, and is not resumed.
-        endSession();
-        closeSocket();
-      } else if (frame.type === 'event' && frame.event === 'callInvitationReceived') {
-        dispatch('callInvitationReceived', frame.info as CallInvitationReceivedInfo);
-      }
-    }
-
-    function connect(): WebSocket {
-      const opened = openSocket(relaySocketUrl(relayUrl));
-      // Handlers go on before anything can await, so the open event cannot pass unseen.
-      opened.onmessage = (event) => {
-        if (socket !== opened || destroyed) return;
-        try {
-          receive(JSON.parse(String(event.data)) as RelayFrame);
-        } catch (err) {
-          error('unreadable relay frame:', err);
-        }
-      };
-      opened.onclose = () => {
-        if (socket !== opened) return;
-        socket = undefined;
-        failPending('the relay connection was closed');
-        scheduleResume();
-      };
-      return opened;
-    }
-
-    function request(on: WebSocket, frame: Record<string, unknown>): Promise<unknown> {
-      const requestId = nextRequestId++;
-      const send = () => on.send(JSON.stringify({ ...frame, requestId }));
-      if (on.readyState === OPEN) send();
-      else on.onopen = send;
-      return new Promise((resolve, reject) => pending.set(requestId, { resolve, reject }));
-    }
-
-    async function open(credentials: Credentials): Promise<void> {
-      const opened = connect();
-      socket = opened;
-      try {
-        await request(opened, { type: 'login', ...credentials });
-      } catch (err) {
-        // A refused login leaves no connection behind.
-        if (socket === opened) closeSocket();
-        throw err;
-      }
+    function leave(): void {
+      if (session?.owner !== self) return;
+      endSession();
+      relay.notify({ type: 'logout' });
     }
 
     return {
       async login(userID, { userName, token }) {
         if (destroyed) throw new Error('the messaging instance is destroyed');
-        // A new login replaces this instance's earlier connection.
+        // A new login replaces the connection's earlier one, this instance's or another's.
         endSession();
-        closeSocket();
-        await open({ userID, userName, token });
-        session = { userID, userName, token };
-        resumeDelay = RESUME_MIN_MS;
-      },
-      logout() {
+        const credentials = { userID, userName, token };
+        await relay.request({ type: 'login', ...credentials });
+        if (destroyed) {
+          relay.notify({ type: 'logout' });
+          return;
+        }
+        const current: Session = { owner: self, credentials, release: () => undefined };
+        current.release = relay.hold(() => resume(current));
         endSession();
-        if (socket?.readyState === OPEN) socket.send(JSON.stringify({ type: 'logout' }));
-        closeSocket();
+        session = current;
       },
+      logout: leave,
       destroy() {
         destroyed = true;
-        endSession();
-        closeSocket();
+        leave();
       },
       on(event, handler) {
         const set = handlers.get(event) ?? new Set<Handler>();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSockets } from '../fake/socket';
-import { CLIENT_ID_KEY, createWebPush, RECONNECT_MAX_MS } from './push';
+import { CLIENT_ID_KEY, createWebPush } from './push';
+import { createRelayConnection } from './relayConnection';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -10,6 +11,8 @@ function memoryStorage(initial: Record<string, string> = {}) {
     setItem: (key: string, value: string) => void data.set(key, value),
   };
 }
+
+const relay = () => createRelayConnection('/relay', fakeSockets().open);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,11 +24,11 @@ describe('push client id', () => {
   it('is made once, stored outside the persisted keys and reused by a later start', async () => {
     const storage = memoryStorage();
     const makeId = vi.fn(() => 'id-1');
-    const push = createWebPush('/relay', { storage, makeId });
+    const push = createWebPush(relay(), { storage, makeId });
     expect([await push.clientId(), await push.clientId()]).toEqual(['id-1', 'id-1']);
     expect(storage.data).toEqual(new Map([[CLIENT_ID_KEY, 'id-1']]));
 
-    const later = createWebPush('/relay', { storage, makeId: () => 'id-2' });
+    const later = createWebPush(relay(), { storage, makeId: () => 'id-2' });
     expect(await later.clientId()).toBe('id-1');
     expect(makeId).toHaveBeenCalledTimes(1);
   });
@@ -37,18 +40,20 @@ describe('push client id', () => {
         throw new Error('quota');
       },
     };
-    expect(await createWebPush('/relay', { storage: refusing, makeId: () => 'id-1' }).clientId()).toBe('id-1');
+    expect(await createWebPush(relay(), { storage: refusing, makeId: () => 'id-1' }).clientId()).toBe('id-1');
     const noId = () => {
       throw new Error('no randomness');
     };
-    expect(await createWebPush('/relay', { storage: memoryStorage(), makeId: noId }).clientId()).toBe('');
+    expect(await createWebPush(relay(), { storage: memoryStorage(), makeId: noId }).clientId()).toBe('');
   });
 });
 
 describe('push channel', () => {
   function setUp() {
     const { sockets, open } = fakeSockets();
-    const push = createWebPush('/relay', { storage: memoryStorage({ [CLIENT_ID_KEY]: 'cid' }), openSocket: open });
+    const push = createWebPush(createRelayConnection('/relay', open), {
+      storage: memoryStorage({ [CLIENT_ID_KEY]: 'cid' }),
+    });
     return { push, sockets };
   }
 
@@ -61,39 +66,23 @@ describe('push channel', () => {
     push.onMessage(second);
     expect(sockets).toHaveLength(1);
 
-    sockets[0].open();
-    expect(sockets[0].sent).toEqual([{ type: 'push.register', clientId: 'cid' }]);
-    sockets[0].receive({ type: 'push', message: { payload: 'initACall' } });
+    sockets[0]?.open();
+    expect(sockets[0]?.sent).toEqual([{ type: 'push.register', clientId: 'cid', requestId: 1 }]);
+    sockets[0]?.receive({ type: 'push', message: { payload: 'initACall' } });
     unsubscribe();
-    sockets[0].receive({ type: 'push', message: { n: 2 } });
-    sockets[0].receive({ type: 'event', event: 'other' });
+    sockets[0]?.receive({ type: 'push', message: { n: 2 } });
+    sockets[0]?.receive({ type: 'event', event: 'other' });
 
     expect(first.mock.calls).toEqual([[{ payload: 'initACall' }]]);
     expect(second.mock.calls).toEqual([[{ payload: 'initACall' }], [{ n: 2 }]]);
   });
 
-  it('reconnects after a loss with a doubling delay capped at 30 s, reset by a registration', async () => {
+  it('registers again on the connection that replaces a lost one', async () => {
     const { push, sockets } = setUp();
     push.onMessage(() => undefined);
-    const delays: number[] = [];
-    for (let attempt = 0; attempt < 7; attempt++) {
-      const count = sockets.length;
-      sockets[count - 1].drop();
-      let waited = 0;
-      while (sockets.length === count) {
-        await vi.advanceTimersByTimeAsync(1000);
-        waited += 1000;
-      }
-      delays.push(waited);
-    }
-    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, RECONNECT_MAX_MS, RECONNECT_MAX_MS]);
-
-    const last = sockets[sockets.length - 1];
-    last.open();
-    last.answer({ type: 'reply', data: { clientId: 'cid' } });
-    last.drop();
+    sockets[0]?.drop();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sockets[sockets.length - 1]).not.toBe(last);
-    expect(sockets[sockets.length - 1].url).toBe(`ws://${location.host}/relay`);
+    sockets[1]?.open();
+    expect(sockets[1]?.sent).toEqual([{ type: 'push.register', clientId: 'cid', requestId: 2 }]);
   });
 });

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createWebUi } from './ui';
+import * as vantDialogs from './vantDialogs';
 
 const frame = document.createElement('div');
 frame.className = 'app-frame';
@@ -23,7 +24,7 @@ async function press(button: 'confirm' | 'cancel'): Promise<void> {
 
 describe('web modal dialogs', () => {
   it('shows one dialog at a time, inside the app frame, and settles each with its own answer', async () => {
-    const ui = createWebUi();
+    const ui = createWebUi(async () => vantDialogs);
     const answers: string[] = [];
     const first = ui
       .modal({ title: '更新提示', content: '发现新版本，是否下载?' })
@@ -42,7 +43,7 @@ describe('web modal dialogs', () => {
   });
 
   it('keeps a dialog open through a browser back until it is answered', async () => {
-    const ui = createWebUi();
+    const ui = createWebUi(async () => vantDialogs);
     const answer = ui.modal({ title: '提示', content: '确认退出?', showCancel: false });
     await flushPromises();
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -51,5 +52,25 @@ describe('web modal dialogs', () => {
     expect(frame.querySelector('.van-dialog__cancel')).toBeNull();
     await press('confirm');
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+  });
+});
+
+describe('loading the dialogs', () => {
+  it('loads them once, on first use, and keeps the order of what was asked meanwhile', async () => {
+    const calls: string[] = [];
+    const load = vi.fn(async () => ({
+      ...vantDialogs,
+      toast: ({ title }: { title: string }) => void calls.push(`toast ${title}`),
+      showLoading: () => void calls.push('showLoading'),
+      hideLoading: () => void calls.push('hideLoading'),
+    }));
+    const ui = createWebUi(load);
+    expect(load).not.toHaveBeenCalled();
+    ui.showLoading();
+    ui.toast({ title: 'a' });
+    ui.hideLoading();
+    await flushPromises();
+    expect(load).toHaveBeenCalledOnce();
+    expect(calls).toEqual(['showLoading', 'toast a', 'hideLoading']);
   });
 });

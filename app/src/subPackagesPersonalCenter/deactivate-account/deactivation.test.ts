@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, navigateTo, PageStackView, reLaunch } from '../../runtime';
-import type { UserInfo } from '../../types/records';
+import type { UserInfo } from '../../utils/persisted';
 import DeactivateAccount from './deactivate-account.vue';
 import { deactivate, sessionOrLogin } from './deactivation';
 
@@ -20,7 +20,7 @@ let fake: FakePlatform;
 /** Home with the deactivation page on top; the real page only where a test renders it. */
 async function openFromHome(deactivatePage = stub('注销')): Promise<void> {
   configureRuntime({
-    pages: [HOME, DEACTIVATE, IDENTITY, AGREEMENT].map((route) => ({ route, group: route.split('/')[0], options: {} })),
+    pages: [HOME, DEACTIVATE, IDENTITY, AGREEMENT].map((route) => ({ route, group: 'pages', options: {} })),
     loadGroup: async () => ({
       [HOME]: stub('首页'),
       [DEACTIVATE]: deactivatePage,

@@ -1,13 +1,10 @@
+import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import { reLaunch } from '../../runtime';
-import type { UserInfo } from '../../types/records';
-import { $api, successfulEnvelope } from '../../utils/api';
+import type { UserInfo } from '../../utils/persisted';
+import { $api, readReply } from '../../utils/api';
 import { getItem, removeItem } from '../../utils/persisted';
 import { toLogin } from '../../utils/toLogin';
-import { HOME_URL } from '../../pageUrls';
-
-export const CANCELLATION_AGREEMENT_URL =
-  '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation';
 
 const CONFIRM_DIALOG = { title: '提示', content: '确定要注销账号吗?请注意:该操作不可逆!' };
 
@@ -25,8 +22,8 @@ export function sessionOrLogin(): UserInfo | undefined {
 export async function deactivate(user: UserInfo): Promise<boolean> {
   const { confirm } = await platform().ui.modal(CONFIRM_DIALOG);
   if (!confirm) return false;
-  if (!(await successfulEnvelope('logOff', $api.logOff({ id: user.id })))) return false;
+  if (!(await readReply('logOff', $api.logOff({ id: user.id }))).ok) return false;
   removeItem('userInfo');
-  await reLaunch(HOME_URL).catch(() => undefined);
+  await reLaunch(pageUrl('subPackagesTab/home/home'));
   return true;
 }

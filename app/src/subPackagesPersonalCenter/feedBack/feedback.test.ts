@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { configureRuntime, currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
 import FeedBack from './feedBack.vue';
+import { nth } from '../../testing/nth';
 
 const MY = 'subPackagesTab/my/my';
 const FEEDBACK = 'subPackagesPersonalCenter/feedBack/feedBack';
@@ -23,7 +24,7 @@ beforeEach(() => {
     return { data: { code: 1, msg: '', data: null } };
   });
   configureRuntime({
-    pages: [MY, FEEDBACK].map((route) => ({ route, group: route.split('/')[0], options: {} })),
+    pages: [MY, FEEDBACK].map((route) => ({ route, group: 'pages', options: {} })),
     loadGroup: async () => ({ [MY]: defineComponent({ render: () => h('p', '我的') }), [FEEDBACK]: FeedBack }),
   });
 });
@@ -69,7 +70,7 @@ describe('feedback page', () => {
     expect(wrapper.find('textarea').exists()).toBe(false);
     expect(wrapper.find('.feedback-submit').text()).toBe('视频反馈');
     await submit(wrapper);
-    expect(sent[0].data).toEqual({ userId: 7, content: '画面卡顿', type: 2, videoUrl: '', phone: '13800000000' });
+    expect(nth(sent, 0).data).toEqual({ userId: 7, content: '画面卡顿', type: 2, videoUrl: '', phone: '13800000000' });
 
     await tab(wrapper, '书面反馈');
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('  画面卡顿 ');
@@ -80,7 +81,7 @@ describe('feedback page', () => {
     const wrapper = await openFeedback();
     await wrapper.find('textarea').setValue('字'.repeat(451));
     await submit(wrapper);
-    expect((sent[0].data as { content: string }).content).toHaveLength(450);
+    expect((nth(sent, 0).data as { content: string }).content).toHaveLength(450);
   });
 
   it('toasts a success and goes back 2000 ms later by itself', async () => {

@@ -1,8 +1,10 @@
+import type { ApiRequest } from '@velmo/contract';
 import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { navigateBack } from '../../runtime';
-import type { UserInfo } from '../../types/records';
-import { $api, successfulEnvelope } from '../../utils/api';
+import type { UserInfo } from '../../utils/persisted';
+import { $api, readReply } from '../../utils/api';
+import { createTimers } from '../../utils/timers';
 
 export type FeedbackMode = 1 | 2;
 
@@ -12,13 +14,7 @@ const CLOSE_DELAY_MS = 2000;
 
 export const submitLabel = (mode: FeedbackMode): string => (mode === 1 ? '提交' : '视频反馈');
 
-export interface FeedbackBody {
-  userId?: number;
-  content: string;
-  type: FeedbackMode;
-  videoUrl: '';
-  phone: string;
-}
+export type FeedbackBody = ApiRequest<'setFeedback'>;
 
 /** Nothing is checked: empty texts go as they are, and without a session the body has no `userId`. */
 export function feedbackBody(mode: FeedbackMode, content: string, phone: string, userInfo?: UserInfo): FeedbackBody {
@@ -30,24 +26,16 @@ export function feedbackBody(mode: FeedbackMode, content: string, phone: string,
 /** The page's form; the texts survive mode changes, and a success closes the page 2000 ms later. */
 export function createFeedbackForm(userInfo: UserInfo | undefined) {
   const state = reactive({ mode: 1 as FeedbackMode, content: '', phone: '' });
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const timers = createTimers();
 
   async function submit(): Promise<void> {
     const body = feedbackBody(state.mode, state.content, state.phone, userInfo);
-    if (!(await successfulEnvelope('setFeedback', $api.setFeedback({ ...body })))) return;
+    if (!(await readReply('setFeedback', $api.setFeedback(body))).ok) return;
     platform().ui.toast({ title: SUCCESS_TOAST, icon: 'none' });
-    clearTimeout(closeTimer);
-    closeTimer = setTimeout(() => {
-      closeTimer = undefined;
-      navigateBack();
-    }, CLOSE_DELAY_MS);
+    timers.stopAll();
+    timers.timeout(CLOSE_DELAY_MS, () => navigateBack());
   }
 
-  /** Called when the page goes, so a pending close cannot pop the page below. */
-  function dispose(): void {
-    clearTimeout(closeTimer);
-    closeTimer = undefined;
-  }
-
-  return { state, submit, dispose };
+  // Called when the page goes, so a pending close cannot pop the page below.
+  return { state, submit, dispose: timers.stopAll };
 }

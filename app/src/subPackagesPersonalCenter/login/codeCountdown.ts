@@ -1,4 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { createTimers, type Timer } from '../../utils/timers';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -17,12 +18,12 @@ export interface CodeCountdown {
 /** The code button's 60 s wait, one step a second; it does not care which mode the page is in. */
 export function createCodeCountdown(): CodeCountdown {
   const secondsLeft = ref(0);
-  let timer: ReturnType<typeof setInterval> | undefined;
+  const timers = createTimers();
+  let ticking: Timer | undefined;
   let endsAt = 0;
 
   function stop(): void {
-    clearInterval(timer);
-    timer = undefined;
+    timers.stopAll();
     secondsLeft.value = 0;
   }
 
@@ -33,10 +34,10 @@ export function createCodeCountdown(): CodeCountdown {
   }
 
   function start(): void {
-    if (timer !== undefined) return;
+    if (ticking?.active) return;
     endsAt = Date.now() + CODE_COUNTDOWN_SECONDS * TICK_MS;
     secondsLeft.value = CODE_COUNTDOWN_SECONDS;
-    timer = setInterval(tick, TICK_MS);
+    ticking = timers.interval(TICK_MS, tick);
   }
 
   const ready = computed(() => secondsLeft.value === 0);

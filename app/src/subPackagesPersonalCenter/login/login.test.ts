@@ -5,6 +5,8 @@ import { installFakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, navigateBack, PageStackView, reLaunch } from '../../runtime';
 import SelectIdentity from '../selectIdentity/selectIdentity.vue';
 import Login from './login.vue';
+import { formRules } from '@velmo/contract/rules';
+import { nth } from '../../testing/nth';
 
 const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
 const LOGIN = 'subPackagesPersonalCenter/login/login';
@@ -19,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
   configureRuntime({
-    pages: [IDENTITY, LOGIN, PRIVACY, LICENSE].map((route) => ({ route, group: route.split('/')[0], options: {} })),
+    pages: [IDENTITY, LOGIN, PRIVACY, LICENSE].map((route) => ({ route, group: 'pages', options: {} })),
     loadGroup: async () => ({
       [IDENTITY]: SelectIdentity,
       [LOGIN]: Login,
@@ -82,7 +84,7 @@ describe('login page', () => {
 
   it('opens from the institution card with the e-mail fields', async () => {
     const wrapper = await open(`/${IDENTITY}`);
-    await wrapper.findAll('.identity-card')[1].trigger('click');
+    await nth(wrapper.findAll('.identity-card'), 1).trigger('click');
     await flushPromises();
     expect(currentRoutes()).toEqual([IDENTITY, LOGIN]);
 
@@ -94,6 +96,17 @@ describe('login page', () => {
       '请输入密码',
       '请输入机构名称',
     ]);
+  });
+
+  it('stops each input at the length the server accepts, so a longer value cannot be typed and then refused', async () => {
+    const wrapper = await open(`/${LOGIN}?userIdentity=1`);
+    await tap(wrapper, '.login-tab', '注册');
+    const { userName, email, code, password, institutionName } = formRules;
+    const limits = [userName, email, code, password, institutionName].map((rule) => rule.maxLength);
+    const inputs = loginPage(wrapper).findAll('input');
+    for (const input of inputs) await input.setValue('a'.repeat(300));
+    expect(inputs.map((input) => (input.element as HTMLInputElement).value.length)).toEqual(limits);
+    expect(limits[0]).toBe(32);
   });
 
   it('toggles consent by the line, while its links only open the agreements', async () => {

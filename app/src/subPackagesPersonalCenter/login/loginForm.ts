@@ -1,9 +1,11 @@
 // The login page's form logic: modes, visible fields, rules, checks and request bodies, free of any DOM.
 
+import type { ApiRequest, RegisterType } from '@velmo/contract';
+import { formRules, type FieldLimit, type FieldRule } from '@velmo/contract/rules';
+
 /** 1 code login, 2 password login, 3 registration, 4 new password. */
 export type LoginType = 1 | 2 | 3 | 4;
-/** 0 private person (phone, SMS), 3 institution (e-mail). */
-export type RegisterType = 0 | 3;
+export type { RegisterType };
 
 export type FieldName = 'userName' | 'phone' | 'email' | 'verifyCode' | 'password' | 'rePassword' | 'institutionName';
 export type LoginForm = Record<FieldName, string>;
@@ -17,31 +19,74 @@ export function registerTypeFor(userIdentity: unknown): RegisterType {
   return Number(userIdentity) === 1 ? 3 : 0;
 }
 
+/** Each field's rule or limit in the shared form rules; the repeated password follows the password's. */
+const fieldLimits = {
+  userName: formRules.userName,
+  phone: formRules.phone,
+  email: formRules.email,
+  verifyCode: formRules.code,
+  password: formRules.password,
+  rePassword: formRules.password,
+  institutionName: formRules.institutionName,
+} as const satisfies Record<FieldName, FieldLimit>;
+
 export interface FieldView {
   placeholder: string;
   keyboard: 'text' | 'numeric' | 'password';
   clearable: boolean;
+  /** The input stops there, so a value the server would refuse as too long cannot be typed. */
+  maxLength: number;
   shown: (loginType: LoginType, registerType: RegisterType) => boolean;
 }
 
+const view = (name: FieldName, fields: Omit<FieldView, 'maxLength'>): FieldView => ({
+  ...fields,
+  maxLength: fieldLimits[name].maxLength,
+});
+
 export const fieldViews: Record<FieldName, FieldView> = {
-  userName: { placeholder: '请输入用户名', keyboard: 'text', clearable: true, shown: (l) => l === 2 || l === 3 },
-  phone: { placeholder: '请输入手机号', keyboard: 'numeric', clearable: true, shown: (l, r) => l !== 2 && r !== 3 },
-  email: { placeholder: '请输入邮箱地址', keyboard: 'text', clearable: true, shown: (l, r) => l !== 2 && r === 3 },
-  verifyCode: { placeholder: '请输入验证码', keyboard: 'numeric', clearable: false, shown: (l) => l !== 2 },
-  password: { placeholder: '请输入密码', keyboard: 'password', clearable: false, shown: (l) => l !== 1 },
-  rePassword: {
+  userName: view('userName', {
+    placeholder: '请输入用户名',
+    keyboard: 'text',
+    clearable: true,
+    shown: (l) => l === 2 || l === 3,
+  }),
+  phone: view('phone', {
+    placeholder: '请输入手机号',
+    keyboard: 'numeric',
+    clearable: true,
+    shown: (l, r) => l !== 2 && r !== 3,
+  }),
+  email: view('email', {
+    placeholder: '请输入邮箱地址',
+    keyboard: 'text',
+    clearable: true,
+    shown: (l, r) => l !== 2 && r === 3,
+  }),
+  verifyCode: view('verifyCode', {
+    placeholder: '请输入验证码',
+    keyboard: 'numeric',
+    clearable: false,
+    shown: (l) => l !== 2,
+  }),
+  password: view('password', {
+    placeholder: '请输入密码',
+    keyboard: 'password',
+    clearable: false,
+    shown: (l) => l !== 1,
+  }),
+  rePassword: view('rePassword', {
     placeholder: '请确认密码',
     keyboard: 'password',
     clearable: false,
     shown: (l, r) => (l === 3 && r !== 3) || l === 4,
-  },
-  institutionName: {
+  }),
+  institutionName: view('institutionName', {
     placeholder: '请输入机构名称',
     keyboard: 'text',
     clearable: false,
     shown: (l, r) => l === 3 && r === 3,
-  },
+  }),
 };
 
 const FIELD_ORDER: FieldName[] = [
@@ -59,35 +104,31 @@ export function shownFields(loginType: LoginType, registerType: RegisterType): F
   return FIELD_ORDER.filter((name) => fieldViews[name].shown(loginType, registerType));
 }
 
-const PHONE = /^(?:13\d|14[1579]|15[0-35-9]|166|17\d|18\d|19[89])\d{8}$/;
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
-
-const PHONE_MESSAGE = '手机号格式错误';
-const EMAIL_MESSAGE = '邮箱地址格式错误';
-
-interface FormRule {
+interface FormCheck {
   field: FieldName;
   message: string;
   passes: (value: string, form: LoginForm) => boolean;
 }
 
-/** In checking order; each rule runs only when its field holds text, shown or not. */
-export const formRules: readonly FormRule[] = [
-  {
-    field: 'userName',
-    message: '用户名仅能包含汉字、英文字母（大小写）、数字或下划线',
-    passes: (value) => /^[A-Za-z0-9_\u4e00-\u9fa5]+$/.test(value),
-  },
-  { field: 'phone', message: PHONE_MESSAGE, passes: (value) => PHONE.test(value) },
-  { field: 'email', message: EMAIL_MESSAGE, passes: (value) => EMAIL.test(value) },
-  { field: 'verifyCode', message: '请输入正确的验证码', passes: (value) => [...value].length === 6 },
-  { field: 'password', message: '密码总长度不能少于6个字符', passes: (value) => [...value].length >= 6 },
+const ruleCheck = (field: FieldName, rule: FieldRule): FormCheck => ({
+  field,
+  message: rule.message,
+  passes: (value) => rule.test(value),
+});
+
+/** In checking order; each check runs only when its field holds text, shown or not. */
+const formChecks: readonly FormCheck[] = [
+  ruleCheck('userName', formRules.userName),
+  ruleCheck('phone', formRules.phone),
+  ruleCheck('email', formRules.email),
+  ruleCheck('verifyCode', formRules.code),
+  ruleCheck('password', formRules.password),
   { field: 'rePassword', message: '两次输入的密码不一致', passes: (value, form) => value === form.password },
 ];
 
-/** The first failing rule's message. */
+/** The first failing check's message. */
 export function ruleMessage(form: LoginForm): string | undefined {
-  return formRules.find((rule) => form[rule.field] !== '' && !rule.passes(form[rule.field], form))?.message;
+  return formChecks.find((check) => form[check.field] !== '' && !check.passes(form[check.field], form))?.message;
 }
 
 export interface SubmissionCheck {
@@ -129,49 +170,10 @@ export function checkSubmission(
   return message ? fail(message) : { form };
 }
 
-// Type aliases rather than interfaces, so that the bodies fit the client's field records.
-export type CodeLoginBody = {
-  number: string;
-  code: string;
-  type: RegisterType;
-  pushClientId: string;
-  email: string;
-};
-export type PasswordLoginBody = {
-  username: string;
-  password: string;
-  type: 1;
-  pushClientId: string;
-};
-export type RegisterBody = {
-  username: string;
-  password: string;
-  number: string;
-  code: string;
-  role: 0;
-  pushClientId: string;
-  type: RegisterType;
-  email: string;
-  institutionName: string;
-};
-export type ForgotPasswordBody = {
-  number: string;
-  code: string;
-  password: string;
-  type: RegisterType;
-  email: string;
-};
-export type SmsCodeQuery = {
-  number: string;
-  type: 2;
-  codeType: 1 | 3;
-  email: string;
-};
-
 export type Submission =
-  | { operation: 'login'; body: CodeLoginBody | PasswordLoginBody }
-  | { operation: 'register'; body: RegisterBody }
-  | { operation: 'forgotPassword'; body: ForgotPasswordBody };
+  | { operation: 'login'; body: ApiRequest<'login'> }
+  | { operation: 'register'; body: ApiRequest<'register'> }
+  | { operation: 'forgotPassword'; body: ApiRequest<'forgotPassword'> };
 
 /** The operation and body of a mode; every field is sent, hidden or empty ones as the empty text. */
 export function submission(
@@ -214,11 +216,11 @@ export function submission(
 
 /** Why a code cannot be requested yet (an empty field fails its rule too), or nothing. */
 export function codeRequestMessage(registerType: RegisterType, form: LoginForm): string | undefined {
-  if (registerType === 3) return EMAIL.test(form.email) ? undefined : EMAIL_MESSAGE;
-  return PHONE.test(form.phone) ? undefined : PHONE_MESSAGE;
+  const rule = registerType === 3 ? formRules.email : formRules.phone;
+  return rule.test(registerType === 3 ? form.email : form.phone) ? undefined : rule.message;
 }
 
-export function codeRequestQuery(registerType: RegisterType, form: LoginForm): SmsCodeQuery {
+export function codeRequestQuery(registerType: RegisterType, form: LoginForm): ApiRequest<'getSmsCode'> {
   return { number: form.phone, type: 2, codeType: registerType === 3 ? 3 : 1, email: form.email };
 }
 

@@ -3,10 +3,11 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { reLaunch } from '../../runtime';
 import { zimLogin } from '../../utils/zimLogin';
-import { HOME_URL } from '../../pageUrls';
+const HOME_URL = '/subPackagesTab/home/home';
 import { createLoginSession, type LoginSession } from './loginSession';
+import { nth } from '../../testing/nth';
 
-vi.mock('../../runtime', () => ({ reLaunch: vi.fn(async () => undefined) }));
+vi.mock('../../runtime', () => ({ reLaunch: vi.fn(async () => true) }));
 vi.mock('../../utils/zimLogin', () => ({ zimLogin: vi.fn() }));
 
 const USER = { id: 7, username: 'lilei', role: 0, token: 't0k', expiretime: 4102444800, type: 0, institutionName: '' };
@@ -92,7 +93,7 @@ describe('submitting', () => {
     passwordLogin();
     await session.submit();
 
-    expect(sent('/login')[0].data).toMatchObject({ pushClientId: '' });
+    expect(nth(sent('/login'), 0).data).toMatchObject({ pushClientId: '' });
     expect(reLaunch).toHaveBeenCalledWith(HOME_URL);
     expect(session.submitting.value).toBe(false);
   });
@@ -140,7 +141,7 @@ describe('submitting', () => {
       newPassword();
       await session.submit();
 
-      expect(sent('/forgotPassword')[0].data).toEqual({
+      expect(nth(sent('/forgotPassword'), 0).data).toEqual({
         number: '13812345678',
         code: '123456',
         password: 'secret1',
@@ -176,7 +177,7 @@ describe('submitting', () => {
     await session.submit();
 
     expect(fake.ui.toasts).toEqual([]);
-    expect(sent('/register')[0].data).toEqual({
+    expect(nth(sent('/register'), 0).data).toEqual({
       username: 'org',
       password: 'secret1',
       number: '',

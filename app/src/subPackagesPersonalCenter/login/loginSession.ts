@@ -1,9 +1,8 @@
 import { reactive, ref, type Ref } from 'vue';
+import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
-import type { HttpResponse } from '../../platform/ports';
 import { reLaunch } from '../../runtime';
-import type { Envelope, UserInfo } from '../../types/records';
-import { $api } from '../../utils/api';
+import { $api, readReply, type ReadReply } from '../../utils/api';
 import { error } from '../../utils/log';
 import { setItem } from '../../utils/persisted';
 import { resetBadge } from '../../utils/updates';
@@ -20,8 +19,8 @@ import {
   type LoginForm,
   type LoginType,
   type RegisterType,
+  type Submission,
 } from './loginForm';
-import { HOME_URL } from '../../pageUrls';
 
 export interface LoginSession {
   form: LoginForm;
@@ -54,6 +53,17 @@ async function pushClientId(): Promise<string> {
   }
 }
 
+function send(request: Submission): Promise<ReadReply<Submission['operation']>> {
+  switch (request.operation) {
+    case 'login':
+      return readReply('login', $api.login(request.body));
+    case 'register':
+      return readReply('register', $api.register(request.body));
+    case 'forgotPassword':
+      return readReply('forgotPassword', $api.forgotPassword(request.body));
+  }
+}
+
 /** The login page's state and its two actions, the code request and the submission. */
 export function createLoginSession(userIdentity: unknown): LoginSession {
   const registerType = registerTypeFor(userIdentity);
@@ -72,29 +82,24 @@ export function createLoginSession(userIdentity: unknown): LoginSession {
     }
     // The wait runs whatever the reply, so a lost request can be repeated only after it.
     countdown.start();
-    $api.getSmsCode(codeRequestQuery(registerType, form)).catch((reason: unknown) => error('getSmsCode', reason));
+    void readReply('getSmsCode', $api.getSmsCode(codeRequestQuery(registerType, form)));
   }
 
-  function handleReply(mode: LoginType, response: HttpResponse<Envelope<UserInfo | null>>): void {
-    const envelope = response.data as Partial<Envelope<UserInfo | null>> | null | undefined;
-    const code = typeof envelope === 'object' && envelope !== null ? envelope.code : undefined;
-    if (code === 0) {
-      toast(String(envelope?.msg ?? ''));
+  function handleReply(mode: LoginType, result: ReadReply<Submission['operation']>): void {
+    if (!result.ok) {
+      // A refusal with code 0 says why in its `msg`; any other failure is only logged.
+      if (result.refusal?.code === 0) toast(String(result.refusal.msg ?? ''));
       return;
     }
-    if (code !== 1) {
-      error(`login mode ${mode} refused`, response.statusCode, code);
-      return;
-    }
-    const userInfo = envelope?.data;
+    const userInfo = result.data;
     if (typeof userInfo === 'object' && userInfo !== null) {
       setItem('userInfo', userInfo);
       zimLogin();
       resetBadge();
-      reLaunch(HOME_URL).catch(() => undefined);
+      void reLaunch(pageUrl('subPackagesTab/home/home'));
     }
     if (mode === 4) {
-      toast(String(envelope?.msg ?? ''));
+      toast(String(result.reply.msg ?? ''));
       loginType.value = 1;
       Object.assign(form, { verifyCode: '', password: '', rePassword: '' });
     }
@@ -112,9 +117,7 @@ export function createLoginSession(userIdentity: unknown): LoginSession {
         return;
       }
       // What was checked is what is sent, even if the person types on while the push id is read.
-      const { operation, body } = submission(mode, registerType, checked.form, await pushClientId());
-      const response = await $api[operation]<UserInfo | null>(body);
-      handleReply(mode, response);
+      handleReply(mode, await send(submission(mode, registerType, checked.form, await pushClientId())));
     } catch (reason) {
       error('login submission failed', reason);
     } finally {

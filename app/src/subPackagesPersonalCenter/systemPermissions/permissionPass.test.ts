@@ -2,10 +2,11 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, PageStackView, reLaunch } from '../../runtime';
-import { appState } from '../../store/appState';
+import { useAppState } from '../../store/appState';
 import { createPermission, type PermissionResult } from '../../utils/permission';
 import { createPermissionPass } from './permissionPass';
 import SystemPermissions from './systemPermissions.vue';
+import { nth } from '../../testing/nth';
 
 const PAGE = 'subPackagesPersonalCenter/systemPermissions/systemPermissions';
 const ANDROID_ORDER = [
@@ -86,7 +87,7 @@ describe('permission pass', () => {
 
 describe('system permissions page', () => {
   beforeEach(() => {
-    appState.platform = 'android';
+    useAppState().platform = 'android';
     configureRuntime({
       pages: [{ route: PAGE, group: 'p', options: {} }],
       loadGroup: async () => ({ [PAGE]: SystemPermissions }),
@@ -113,7 +114,9 @@ describe('system permissions page', () => {
       '允许Velmo访问定位权限',
       '允许Velmo访问相册权限',
     ]);
-    expect(wrapper.findAll('.permission-description')[3].text()).toBe('实现您的照片取用与上传，需要使用相册权限。');
+    expect(nth(wrapper.findAll('.permission-description'), 3).text()).toBe(
+      '实现您的照片取用与上传，需要使用相册权限。',
+    );
     expect(wrapper.findAll('.permission-status').map((status) => status.text())).toEqual([
       '已允许',
       '去授权',
@@ -122,10 +125,10 @@ describe('system permissions page', () => {
     ]);
 
     const rows = wrapper.findAll('.permission-row');
-    await rows[2].trigger('click');
+    await nth(rows, 2).trigger('click');
     expect(fake.permissions.settingsOpened).toBe(0);
-    await rows[1].trigger('click');
-    await rows[0].trigger('click');
+    await nth(rows, 1).trigger('click');
+    await nth(rows, 0).trigger('click');
     expect(fake.permissions.settingsOpened).toBe(2);
   });
 
@@ -135,6 +138,6 @@ describe('system permissions page', () => {
     await wrapper.find('.permissions-refresh').trigger('click');
     await flushPromises();
     expect(fake.permissions.androidRequests).toHaveLength(8);
-    expect(wrapper.findAll('.permission-status')[0].text()).toBe('去授权');
+    expect(nth(wrapper.findAll('.permission-status'), 0).text()).toBe('去授权');
   });
 });

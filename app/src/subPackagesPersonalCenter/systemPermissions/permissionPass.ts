@@ -61,7 +61,7 @@ export function permissionRows(displayName: string, statuses: PermissionResult[]
   return permissionKinds.map((kind, index) => ({
     title: `允许${displayName}${kind.titleEnding}`,
     description: kind.description,
-    status: statuses[index],
+    status: statuses[index] ?? null,
   }));
 }
 

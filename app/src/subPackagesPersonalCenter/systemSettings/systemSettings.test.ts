@@ -18,7 +18,7 @@ beforeEach(() => {
   fake.store.set('versionCode', '1.3.1');
   const stub = (name: string) => defineComponent({ render: () => h('p', name) });
   configureRuntime({
-    pages: [HOME, SETTINGS, DEACTIVATE].map((route) => ({ route, group: route.split('/')[0], options: {} })),
+    pages: [HOME, SETTINGS, DEACTIVATE].map((route) => ({ route, group: 'pages', options: {} })),
     loadGroup: async () => ({ [HOME]: stub('首页'), [SETTINGS]: SystemSettings, [DEACTIVATE]: stub('注销') }),
   });
 });

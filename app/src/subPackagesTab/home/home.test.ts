@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
-import { appState } from '../../store/appState';
+import { useAppState } from '../../store/appState';
 import Home from './home.vue';
 
 const HOME = 'subPackagesTab/home/home';
@@ -33,7 +33,7 @@ beforeEach(() => {
   configureRuntime({
     pages: [HOME, ANNOUNCEMENTS, INTERCEPT, TRANSLATION].map((route) => ({
       route,
-      group: route.split('/')[0],
+      group: 'pages',
       options: {},
     })),
     loadGroup: async () => ({
@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 async function openHome(pageHeight = 812) {
-  appState.pageHeight = pageHeight;
+  useAppState().pageHeight = pageHeight;
   const wrapper = mount(PageStackView);
   await reLaunch(`/${HOME}`);
   await flushPromises();

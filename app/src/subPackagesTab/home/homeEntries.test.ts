@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { UserInfo } from '../../types/records';
+import type { UserInfo } from '../../utils/persisted';
 import { serviceEntries, serviceTarget } from './homeEntries';
+import { nth } from '../../testing/nth';
 
 const user = (role: number | string): UserInfo =>
   ({ id: 7, username: 'u', role, token: 't', expiretime: 0 }) as UserInfo;
-const [conversation, translation, emergency] = serviceEntries;
+const [conversation, translation, emergency] = [nth(serviceEntries, 0), nth(serviceEntries, 1), nth(serviceEntries, 2)];
 
 describe('serviceTarget', () => {
   it.each([

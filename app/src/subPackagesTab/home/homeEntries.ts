@@ -1,4 +1,5 @@
-import type { UserInfo } from '../../types/records';
+import { pageUrl, type Route } from '../../pages';
+import type { UserInfo } from '../../utils/persisted';
 import conversationIcon from '../../static/images/home/conversation.svg';
 import translationIcon from '../../static/images/home/translation.svg';
 import emergencyIcon from '../../static/images/home/emergency.svg';
@@ -19,7 +20,7 @@ export interface ServiceEntry {
   name: '单机对话' | '翻译服务' | '紧急呼叫';
   image: string;
   /** Where a user allowed in goes. */
-  route: string;
+  route: Route;
   /** The call services are for logged-in users of role 0 only. */
   callService: boolean;
 }
@@ -28,19 +29,19 @@ export const serviceEntries: ServiceEntry[] = [
   {
     name: '单机对话',
     image: conversationIcon,
-    route: '/subPackagesServices/stand-alone-conversation/stand-alone-conversation',
+    route: 'subPackagesServices/stand-alone-conversation/stand-alone-conversation',
     callService: false,
   },
   {
     name: '翻译服务',
     image: translationIcon,
-    route: '/subPackagesServices/translationServices/translationServices',
+    route: 'subPackagesServices/translationServices/translationServices',
     callService: true,
   },
   {
     name: '紧急呼叫',
     image: emergencyIcon,
-    route: '/subPackagesServices/emergencyCall/emergencyCall',
+    route: 'subPackagesServices/emergencyCall/emergencyCall',
     callService: true,
   },
 ];
@@ -49,12 +50,12 @@ export type ServiceTarget = { kind: 'navigate'; url: string } | { kind: 'login' 
 
 /** Who may enter a service entry: everybody for the conversation, logged-in role 0 for the calls. */
 export function serviceTarget(entry: ServiceEntry, userInfo: UserInfo | undefined): ServiceTarget {
-  if (!entry.callService) return { kind: 'navigate', url: entry.route };
+  if (!entry.callService) return { kind: 'navigate', url: pageUrl(entry.route) };
   if (!userInfo) return { kind: 'login' };
-  if (Number(userInfo.role) === 0) return { kind: 'navigate', url: entry.route };
+  if (Number(userInfo.role) === 0) return { kind: 'navigate', url: pageUrl(entry.route) };
   return {
     kind: 'navigate',
-    url: `/subPackagesPersonalCenter/access-intercept/access-intercept?barTitle=${encodeURIComponent(entry.name)}`,
+    url: pageUrl('subPackagesPersonalCenter/access-intercept/access-intercept', { barTitle: entry.name }),
   };
 }
 
@@ -99,8 +100,8 @@ export const videoZoneCards: VideoZoneCard[] = [
 ];
 
 export function videoZoneUrl(card: VideoZoneCard): string {
-  return `/subPackagesShow/videoZoneList/videoZoneList?videoZoneType=${card.videoZoneType}`;
+  return pageUrl('subPackagesShow/videoZoneList/videoZoneList', { videoZoneType: card.videoZoneType });
 }
 
-export const LATEST_ANNOUNCEMENTS_URL = '/subPackagesShow/latestAnnouncements/latestAnnouncements';
-export const USAGE_VIDEO_URL = '/subPackagesShow/useProcessExplanation/useProcessExplanation';
+export const LATEST_ANNOUNCEMENTS_URL = pageUrl('subPackagesShow/latestAnnouncements/latestAnnouncements');
+export const USAGE_VIDEO_URL = pageUrl('subPackagesShow/useProcessExplanation/useProcessExplanation');

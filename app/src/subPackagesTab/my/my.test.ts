@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, PageStackView, reLaunch } from '../../runtime';
-import type { UserInfo } from '../../types/records';
+import type { UserInfo } from '../../utils/persisted';
 import My from './my.vue';
 
 const MY = 'subPackagesTab/my/my';
@@ -35,7 +35,7 @@ beforeEach(() => {
   configureRuntime({
     pages: [MY, HOME, IDENTITY, INTERCEPT, BOOKING, RECORDS].map((route) => ({
       route,
-      group: route.split('/')[0],
+      group: 'pages',
       options: {},
     })),
     loadGroup: async () => ({

@@ -1,4 +1,6 @@
-import type { UserInfo } from '../../types/records';
+import type { CallInfo } from '@velmo/contract';
+import { pageUrl, type Route } from '../../pages';
+import type { UserInfo } from '../../utils/persisted';
 import entryOffline from '../../static/images/my/entryOffline.svg';
 import entryCollection from '../../static/images/my/entryCollection.svg';
 import entryCallLog from '../../static/images/my/entryCallLog.svg';
@@ -12,19 +14,10 @@ import optionAbout from '../../static/images/my/optionAbout.svg';
 import optionSettings from '../../static/images/my/optionSettings.svg';
 import optionLogout from '../../static/images/my/optionLogout.svg';
 
-export const DEACTIVATE_URL = '/subPackagesPersonalCenter/deactivate-account/deactivate-account';
-
-/** The `data` of a successful `getCallInfo` reply. */
-export interface CallInfo {
-  streamCount: number | string;
-  time: number | string;
-  connectionCount: number | string;
-}
-
 export interface UsageTile {
   label: string;
   unit: string;
-  number: number | string;
+  number: number;
 }
 
 /** The figures are shown as the backend gives them: `time` is already in minutes. */
@@ -60,15 +53,15 @@ export function serviceEntryTarget(entry: ServiceEntry, userInfo: UserInfo | und
   if (entry.index !== 0) {
     return {
       kind: 'navigate',
-      url: `/subPackagesPersonalCenter/personal-records/personal-records?recordsOption=${entry.index}`,
+      url: pageUrl('subPackagesPersonalCenter/personal-records/personal-records', { recordsOption: entry.index }),
     };
   }
   if (Number(userInfo.role) === 0) {
-    return { kind: 'navigate', url: '/subPackagesCommunication/appointmentTranslation/appointmentTranslation' };
+    return { kind: 'navigate', url: pageUrl('subPackagesCommunication/appointmentTranslation/appointmentTranslation') };
   }
   return {
     kind: 'navigate',
-    url: `/subPackagesPersonalCenter/access-intercept/access-intercept?barTitle=${encodeURIComponent(entry.label)}`,
+    url: pageUrl('subPackagesPersonalCenter/access-intercept/access-intercept', { barTitle: entry.label }),
   };
 }
 
@@ -86,7 +79,7 @@ export interface OptionEntry {
 const always = (): boolean => true;
 const never = (): boolean => false;
 const loggedIn = (userInfo: UserInfo | undefined): boolean => userInfo !== undefined;
-const page = (url: string): OptionAction => ({ kind: 'navigate', url });
+const page = (route: Route): OptionAction => ({ kind: 'navigate', url: pageUrl(route) });
 
 export const optionEntries: OptionEntry[] = [
   {
@@ -100,42 +93,42 @@ export const optionEntries: OptionEntry[] = [
     index: 1,
     label: '分享下载',
     icon: optionShare,
-    action: page('/subPackagesPersonalCenter/shareDownload/shareDownload'),
+    action: page('subPackagesPersonalCenter/shareDownload/shareDownload'),
     shown: always,
   },
   {
     index: 2,
     label: '系统权限',
     icon: optionPermission,
-    action: page('/subPackagesPersonalCenter/systemPermissions/systemPermissions'),
+    action: page('subPackagesPersonalCenter/systemPermissions/systemPermissions'),
     shown: always,
   },
   {
     index: 3,
     label: '隐私政策',
     icon: optionPrivacy,
-    action: page('/subPackagesPersonalCenter/agreement-page/privacy/privacy'),
+    action: page('subPackagesPersonalCenter/agreement-page/privacy/privacy'),
     shown: always,
   },
   {
     index: 4,
     label: '意见反馈',
     icon: optionFeedback,
-    action: page('/subPackagesPersonalCenter/feedBack/feedBack'),
+    action: page('subPackagesPersonalCenter/feedBack/feedBack'),
     shown: never,
   },
   {
     index: 5,
     label: '关于我们',
     icon: optionAbout,
-    action: page('/subPackagesPersonalCenter/aboutUs/aboutUs'),
+    action: page('subPackagesPersonalCenter/aboutUs/aboutUs'),
     shown: always,
   },
   {
     index: 6,
     label: '设置',
     icon: optionSettings,
-    action: page('/subPackagesPersonalCenter/systemSettings/systemSettings'),
+    action: page('subPackagesPersonalCenter/systemSettings/systemSettings'),
     shown: never,
   },
   { index: 7, label: '退出登录', icon: optionLogout, action: { kind: 'logout' }, shown: loggedIn },

@@ -1,0 +1,19 @@
+import type { Component } from 'vue';
+import StartPage from './pages/index/index.vue';
+import type { PageGroup, Route } from './pages';
+import type { PageGroupLoader } from './runtime';
+
+export type GroupModule = { pages: Partial<Record<Route, Component>> };
+
+// Groups whose pages are not built yet have no loader; opening one of their routes fails and is logged.
+const groups: Partial<Record<PageGroup, () => Promise<GroupModule>>> = {
+  pages: async () => ({ pages: { 'pages/index/index': StartPage } }),
+  subPackagesTab: () => import('./subPackagesTab/index'),
+  subPackagesPersonalCenter: () => import('./subPackagesPersonalCenter/index'),
+};
+
+export const loadPageGroup: PageGroupLoader = async (group) => {
+  const load = groups[group as PageGroup];
+  if (!load) throw new Error(`page group ${group} is not built yet`);
+  return (await load()).pages;
+};
