@@ -1,4 +1,4 @@
-import { applyAccessSwitchSettings } from './api/accessSwitches.js';
+import { applyAccessSwitchSettings } from './accessSwitches/accessSwitches.js';
 import { objectsDir } from './cloud/objects.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords.js';
 import type { SessionRecord } from '../src/accounts/sessionRecord.js';
-import { createSession } from '../src/auth.js';
+import { createSession } from '../src/accounts/sessions.js';
+import { first } from '../src/db/rows.js';
 import { insertUser, testApp, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
@@ -191,7 +192,7 @@ describe('one-time codes over HTTP', () => {
   it('stores only a hash of the code', async () => {
     const code = await codeFor('13912345678');
     const { rows } = await testDb.db.query<{ code_hash: string }>('SELECT code_hash FROM one_time_codes');
-    expect(rows[0].code_hash).not.toContain(code);
+    expect(first(rows)?.code_hash).not.toContain(code);
   });
 });
 

@@ -4,8 +4,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.js';
-import { createSession } from '../src/auth.js';
+import { createSession } from '../src/accounts/sessions.js';
 import { listMigrations, migrate } from '../src/db/migrate.js';
+import { queryOne } from '../src/db/rows.js';
 import { seedDemoContent } from '../src/seed/seed.js';
 import { insertUser, testApp, testSettings, useTestDb } from './helpers.js';
 
@@ -13,7 +14,7 @@ const testDb = useTestDb();
 let app: FastifyInstance | undefined;
 
 const count = async (table: string) =>
-  (await testDb.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;
+  (await queryOne<{ n: number }>(testDb.db, `SELECT count(*)::int AS n FROM ${table}`)).n;
 
 describe('database', () => {
   it('applies each migration once and records it', async () => {
@@ -33,8 +34,8 @@ describe('database', () => {
   });
 
   it('reads bigint times back as numbers', async () => {
-    const { rows } = await testDb.db.query<{ t: unknown }>('SELECT $1::bigint AS t', [1_700_000_000_123]);
-    expect(rows[0].t).toBe(1_700_000_000_123);
+    const { t } = await queryOne<{ t: unknown }>(testDb.db, 'SELECT $1::bigint AS t', [1_700_000_000_123]);
+    expect(t).toBe(1_700_000_000_123);
   });
 
   it('seeds an empty database once: 3 banners, 5 notices with one topped, popular and latest, one release', async () => {
@@ -84,8 +85,8 @@ describe('auth', () => {
       code: 1,
       data: { id: userId, username: 'alice', role: 1, expiretime: session.expiretime },
     });
-    const stored = await testDb.db.query<{ token_hash: string }>('SELECT token_hash FROM sessions');
-    expect(stored.rows[0].token_hash).not.toBe(session.token);
+    const stored = await queryOne<{ token_hash: string }>(testDb.db, 'SELECT token_hash FROM sessions');
+    expect(stored.token_hash).not.toBe(session.token);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/db.js';
 import { migrate } from '../src/db/migrate.js';
+import { queryOne } from '../src/db/rows.js';
 import { openPglite } from '../src/db/pglite.js';
 import { openPostgres } from '../src/db/postgres.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -122,7 +123,8 @@ export interface UserFields {
 }
 
 export async function insertUser(db: Db, username: string, role = 0, fields: UserFields = {}): Promise<number> {
-  const { rows } = await db.query<{ id: number }>(
+  const { id } = await queryOne<{ id: number }>(
+    db,
     `INSERT INTO users (username, role, created_at, phone, email, register_type, institution_name, password_hash,
        work_status, push_client_id)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
@@ -139,5 +141,5 @@ export async function insertUser(db: Db, username: string, role = 0, fields: Use
       fields.pushClientId ?? null,
     ],
   );
-  return rows[0].id;
+  return id;
 }

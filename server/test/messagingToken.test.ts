@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { createSession } from '../src/auth.js';
+import { createSession } from '../src/accounts/sessions.js';
 import { issueMessagingToken, verifyMessagingToken } from '../src/messaging/token.js';
 import { insertUser, testApp, testSettings, useTestDb } from './helpers.js';
 
@@ -20,7 +20,7 @@ describe('messaging token', () => {
     ['another secret', verifyMessagingToken('b'.repeat(64), token, NOW)],
     ['a changed payload', verifyMessagingToken(SECRET, retarget(token, '43'), NOW)],
     ['a cut signature', verifyMessagingToken(SECRET, token.slice(0, -2), NOW)],
-    ['no signature', verifyMessagingToken(SECRET, token.split('.')[0], NOW)],
+    ['no signature', verifyMessagingToken(SECRET, token.split('.')[0] ?? '', NOW)],
     ['an extra part', verifyMessagingToken(SECRET, `${token}.x`, NOW)],
     ['garbage', verifyMessagingToken(SECRET, 'not a token', NOW)],
     ['the empty text', verifyMessagingToken(SECRET, '', NOW)],
@@ -31,7 +31,7 @@ describe('messaging token', () => {
 
 /** The same signature over a payload naming another user. */
 function retarget(token: string, userId: string): string {
-  const [payload, signature] = token.split('.');
+  const [payload = '', signature] = token.split('.');
   const record = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   return `${Buffer.from(JSON.stringify({ ...record, u: userId })).toString('base64url')}.${signature}`;
 }

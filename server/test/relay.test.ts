@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { issueMessagingToken } from '../src/messaging/token.js';
 import { MAX_FRAME_BYTES } from '../src/cloud/relay/protocol.js';
-import { createSession } from '../src/auth.js';
+import { createSession } from '../src/accounts/sessions.js';
 import { insertUser, testApp, testSettings, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();

@@ -10,9 +10,9 @@ export const LOGIN_LOCK_MS = 15 * 60 * 1000;
  * prolong the lock.
  */
 export function isLocked(failuresNewestFirst: number[], now: number): boolean {
-  if (failuresNewestFirst.length < LOGIN_MAX_FAILURES) return false;
   const newest = failuresNewestFirst[0];
   const fifth = failuresNewestFirst[LOGIN_MAX_FAILURES - 1];
+  if (newest === undefined || fifth === undefined) return false;
   return newest - fifth <= LOGIN_WINDOW_MS && now < newest + LOGIN_LOCK_MS;
 }
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { IssuedSession } from '../auth.js';
+import type { IssuedSession } from './sessions.js';
 
 /** The `data` of login, register and getUserInfo; the app stores it whole as its session record. */
 export const SessionRecord = Type.Object({

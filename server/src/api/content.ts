@@ -1,10 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { latestNotice, listBanners } from '../content/content.js';
 import { sharedRead } from '../db/sharedRead.js';
 import { EnvelopeOf, ok } from '../envelope.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
 
-export const BannerRecord = Type.Object({
+const BannerRecord = Type.Object({
   id: Type.Integer(),
   url: Type.String(),
   content: Type.String(),
@@ -13,10 +14,9 @@ export const BannerRecord = Type.Object({
   author: Type.String(),
   video: Type.String(),
 });
-export type BannerRecord = Static<typeof BannerRecord>;
 
 /** The fields every content record shares and the detail page reads. */
-export const ContentArticle = Type.Object({
+const ContentArticle = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   author: Type.String(),
@@ -27,13 +27,10 @@ export const ContentArticle = Type.Object({
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
-export const NoticeRecord = Type.Composite([
+const NoticeRecord = Type.Composite([
   ContentArticle,
   Type.Object({ topped: Flag, popular: Flag, latest: Flag, hidden: Flag }),
 ]);
-export type NoticeRecord = Static<typeof NoticeRecord>;
-
-const noticeColumns = `id, title, author, create_time AS "createTime", content, video, topped, popular, latest, hidden`;
 
 const NoFields = Type.Object({});
 
@@ -43,24 +40,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   routes.get(
     '/getBanners',
     { schema: { querystring: NoFields, response: { 200: EnvelopeOf(Type.Array(BannerRecord)) } } },
-    async () => {
-      const { rows } = await app.db.query<BannerRecord>(
-        'SELECT id, url, content, title, summary, author, video FROM banners ORDER BY id',
-      );
-      return ok(rows);
-    },
+    async () => ok(await listBanners(app.db)),
   );
 
-  const latestNotice = sharedRead(async () => {
-    const { rows } = await app.db.query<NoticeRecord>(
-      `SELECT ${noticeColumns} FROM notices WHERE hidden = 0 ORDER BY create_time DESC, id DESC LIMIT 1`,
-    );
-    return rows[0] ?? null;
-  });
+  const sharedLatestNotice = sharedRead(() => latestNotice(app.db));
 
   routes.get(
     '/notice/getLatest',
     { schema: { querystring: NoFields, response: { 200: EnvelopeOf(NoticeRecord) } } },
-    async () => ok(await latestNotice()),
+    async () => ok(await sharedLatestNotice()),
   );
 };

@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { requestToken, userForToken } from '../auth.js';
+import { userForToken } from '../accounts/sessions.js';
+import { requestToken } from '../auth.js';
 import { EnvelopeOf, messages, ok, refuse } from '../envelope.js';
+import { insertFeedback } from '../feedback/feedback.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
 
 const FeedbackBody = Type.Object({
@@ -28,10 +30,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
           if (!user) return refuse(messages.notLoggedIn);
           if (user.id !== userId) return refuse(messages.forbidden);
         }
-        await db.query(
-          'INSERT INTO feedback (user_id, content, type, video_url, phone, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
-          [userId ?? null, content, type, videoUrl, phone, Date.now()],
-        );
+        await insertFeedback(db, { userId: userId ?? null, content, type, videoUrl, phone });
         return ok(null);
       },
     );

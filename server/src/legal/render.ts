@@ -2,7 +2,7 @@ import type { LegalBlock, LegalDocument } from '@velmo/legal';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
 
 // Body text #1f2328 and muted #57606a on white stay above 4.5:1 contrast.
 const STYLESHEET = `
