@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Type } from '@sinclair/typebox';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { SessionRecord } from '../src/accounts/sessionRecord.js';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/db.js';
 import { migrate } from '../src/db/migrate.js';
@@ -143,3 +145,61 @@ export async function insertUser(db: Db, username: string, role = 0, fields: Use
   );
   return id;
 }
+
+export interface ApiReply<D = SessionRecord> {
+  status: number;
+  body: { code: number; msg: string; data: D; status?: number };
+}
+
+/** Calls an /api operation: GET with `fields` as the query, POST with them as the JSON body. */
+export async function callApi<D = SessionRecord>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: object,
+  token?: string,
+): Promise<ApiReply<D>> {
+  const headers = token === undefined ? {} : { token };
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url: `/api${path}`, query: fields as Record<string, string>, headers })
+      : await app.inject({ method, url: `/api${path}`, payload: fields, headers });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** A registration body as the login page sends it, for a private person. */
+export const registration = (fields: Partial<Record<string, unknown>> = {}) => ({
+  username: 'alice',
+  password: 'secret1',
+  number: '13912345678',
+  code: '',
+  role: 0,
+  pushClientId: 'device-a',
+  type: 0,
+  email: '',
+  institutionName: '',
+  ...fields,
+});
+
+/** The test app with a route that only a logged-in user may call, and two that misbehave. */
+export async function appWithProbes(db: Db): Promise<FastifyInstance> {
+  const probe = await testApp(db);
+  probe.get('/api/test/whoami', { config: { auth: true } }, async (request) => ({ code: 1, data: request.user }));
+  probe.post(
+    '/api/test/echo',
+    {
+      schema: {
+        body: Type.Object({ n: Type.Integer(), text: Type.Optional(Type.String()) }, { additionalProperties: false }),
+      },
+    },
+    async (request) => ({ code: 1, data: request.body }),
+  );
+  probe.get('/api/test/crash', async () => {
+    throw new Error('relation "secret_table" does not exist');
+  });
+  return probe;
+}
+
+/** Rows of a table, or of `table WHERE …`. */
+export const countRows = async (db: Db, table: string): Promise<number> =>
+  (await queryOne<{ n: number }>(db, `SELECT count(*)::int AS n FROM ${table}`)).n;

@@ -2,10 +2,10 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { issueMessagingToken } from '../src/messaging/token.js';
-import { MAX_FRAME_BYTES } from '../src/cloud/relay/protocol.js';
-import { createSession } from '../src/accounts/sessions.js';
-import { insertUser, testApp, testSettings, useTestDb } from './helpers.js';
+import { issueMessagingToken } from '../../src/messaging/token.js';
+import { MAX_FRAME_BYTES } from '../../src/cloud/relay/protocol.js';
+import { createSession } from '../../src/accounts/sessions.js';
+import { insertUser, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 

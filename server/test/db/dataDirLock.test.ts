@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DataDirInUseError, lockDataDir } from '../src/db/dataDirLock.js';
+import { DataDirInUseError, lockDataDir } from '../../src/db/dataDirLock.js';
 
 const dirs: string[] = [];
 const scratch = () => {

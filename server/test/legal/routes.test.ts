@@ -1,6 +1,6 @@
 import { deactivationWarning, legalTexts, type LegalDocument, type LegalDocumentId } from '@velmo/legal';
 import { describe, expect, it } from 'vitest';
-import { productionEnv, testApp, testSettings, useTestDb } from './helpers.js';
+import { productionEnv, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 
