@@ -22,26 +22,35 @@ export interface TestDb {
   close(): Promise<void>;
 }
 
+/** An empty database on the PostgreSQL server at `serverUrl`: its address, and the drop that removes it. */
+export async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmo_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 /** In-memory PGlite, or a fresh database on the server named by TEST_DATABASE_URL. */
 export async function openTestDb(): Promise<TestDb> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   let db: Db;
   let drop = async () => {};
   if (serverUrl) {
-    const name = `velmo_t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    db = await openPostgres(url.toString());
-    drop = async () => {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    };
+    const scratch = await createScratchDatabase(serverUrl);
+    db = await openPostgres(scratch.url);
+    drop = scratch.drop;
   } else {
     db = await openPglite();
   }

@@ -19,6 +19,8 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   return {
     ...wrap(pg),
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    // One process owns an embedded database (the data-directory lock), so there is nobody to wait for.
+    exclusively: (_name, fn) => fn(),
     close: async () => {
       await pg.close();
       release();
