@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sessionIsLive } from './accounts/sessions.js';
 import { apiRoutes } from './api/index.js';
 import { appHostingRoutes, hasAppBuild } from './appHosting.js';
 import { installAuth } from './auth.js';
@@ -12,6 +13,7 @@ import type { Db } from './db/db.js';
 import { frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
+import type { MessagingTokenHolder } from './messaging/token.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -51,7 +53,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeDelivery', createCodeDelivery(settings, app.log));
-  app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings) : null);
+  const sessionCheck = ({ userId, sessionId }: MessagingTokenHolder) =>
+    /^\d{1,9}$/.test(userId) ? sessionIsLive(db, Number(userId), sessionId) : Promise.resolve(false);
+  app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings, sessionCheck) : null);
   installErrorHandlers(app);
   installAuth(app, db);
 

@@ -18,7 +18,7 @@ describe('auth', () => {
     expect(session.expiretime).toBeGreaterThan(Date.now() / 1000);
     expect((await whoami(session.token)).json()).toEqual({
       code: 1,
-      data: { id: userId, username: 'alice', role: 1, expiretime: session.expiretime },
+      data: { id: userId, sessionId: expect.any(Number), username: 'alice', role: 1, expiretime: session.expiretime },
     });
     const stored = await queryOne<{ token_hash: string }>(testDb.db, 'SELECT token_hash FROM sessions');
     expect(stored.token_hash).not.toBe(session.token);

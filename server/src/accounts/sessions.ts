@@ -4,6 +4,8 @@ import { first } from '../db/rows.js';
 
 export interface ActingUser {
   id: number;
+  /** The request's session. */
+  sessionId: number;
   username: string;
   role: number;
   /** The end of the request's session, in seconds since the epoch. */
@@ -37,7 +39,7 @@ export async function createSession(db: Queryable, userId: number, ttlSeconds: n
 export async function userForToken(db: Queryable, token: string | undefined): Promise<ActingUser | null> {
   if (!token) return null;
   const { rows } = await db.query<ActingUser>(
-    `SELECT u.id, u.username, u.role, s.expiretime FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT u.id, s.id AS "sessionId", u.username, u.role, s.expiretime FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = $1 AND s.expiretime > $2 AND u.deactivated_at IS NULL`,
     [hashToken(token), nowSeconds()],
   );
@@ -47,4 +49,14 @@ export async function userForToken(db: Queryable, token: string | undefined): Pr
 /** Ends every session of a user but the one of `keepToken`. */
 export async function endOtherSessions(db: Queryable, userId: number, keepToken: string | undefined): Promise<void> {
   await db.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, hashToken(keepToken ?? '')]);
+}
+
+/** Whether the session is the user's, has not ended or expired, and the account is live. */
+export async function sessionIsLive(db: Queryable, userId: number, sessionId: number): Promise<boolean> {
+  const { rows } = await db.query(
+    `SELECT 1 FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.id = $1 AND s.user_id = $2 AND s.expiretime > $3 AND u.deactivated_at IS NULL`,
+    [sessionId, userId, nowSeconds()],
+  );
+  return rows.length > 0;
 }

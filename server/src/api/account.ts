@@ -245,7 +245,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const account = await contact.find(db, contact.address);
     if (!account) return refuse(contact.unknown);
     const passwordHash = await hashPassword(body.password);
-    return db.transaction(async (tx) => {
+    const reply = await db.transaction(async (tx) => {
       const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
       if (refusal) return refuse(refusal);
       await setPasswordHash(tx, account.id, passwordHash);
@@ -254,6 +254,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       await clearLoginFailures(tx, account.id);
       return { ...ok(null), msg: passwordChanged };
     });
+    // Their messaging login ends with their session.
+    if (reply.code === 1) await app.relay?.recheckUserLogin(String(account.id));
+    return reply;
   });
 
   routes.post(
@@ -265,7 +268,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       await db.transaction((tx) => deactivateAccount(tx, request.body.id));
       // Its messaging login must not outlive the account.
-      app.relay?.endUserLogin(String(request.body.id));
+      await app.relay?.recheckUserLogin(String(request.body.id));
       return ok(null);
     },
   );

@@ -17,7 +17,8 @@ export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: GetTokenQuery, response: { 200: EnvelopeOf(Type.String()) } },
     },
     async (request) => {
-      return ok(issueMessagingToken(app.settings.messagingSecret, request.query.userId, MESSAGING_TOKEN_TTL_SECONDS));
+      const holder = { userId: request.query.userId, sessionId: request.user!.sessionId };
+      return ok(issueMessagingToken(app.settings.messagingSecret, holder, MESSAGING_TOKEN_TTL_SECONDS));
     },
   );
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { createSession } from '../../src/accounts/sessions.js';
+import { createSession, userForToken } from '../../src/accounts/sessions.js';
 import { verifyMessagingToken } from '../../src/messaging/token.js';
 import { insertUser, testApp, testSettings, useTestDb } from '../helpers.js';
 
@@ -24,11 +24,12 @@ describe('GET /api/communication/getToken', () => {
       })
     ).json();
 
-  it('issues a token for the session user that the relay accepts', async () => {
+  it('issues a token for the session user, naming the session it was asked in', async () => {
     const { app, secret, userId, token } = await setUp();
     const body = await getToken(app, String(userId), token);
     expect(body).toMatchObject({ code: 1 });
-    expect(verifyMessagingToken(secret, body.data)).toBe(String(userId));
+    const { sessionId } = (await userForToken(testDb.db, token))!;
+    expect(verifyMessagingToken(secret, body.data)).toEqual({ userId: String(userId), sessionId });
   });
 
   it('refuses another user id and a request without TOKEN', async () => {

@@ -6,7 +6,8 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 // Client → relay (each may carry an integer `requestId`; every frame is answered by exactly one
 // `reply` or `error` that echoes it):
 //   { type: 'login', userID, userName, token }       messaging login; token from /api/communication/getToken,
-//                                                     issued for userID. A newer login of the same userID takes over.
+//                                                     issued for userID in a session that is still live (not logged
+//                                                     off, reset or expired). A newer login of the same userID takes over.
 //   { type: 'logout' }                               ends this socket's messaging login.
 //   { type: 'callInvite', invitees, timeout, extendedData }
 //                                                     reply data { callID, errorInvitees }: the invitees without a live login.
