@@ -15,6 +15,7 @@ import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
 import type { MessagingTokenHolder } from './messaging/token.js';
 import type { Settings } from './settings.js';
+import { installTextFieldCheck } from './textFields.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     /^\d{1,9}$/.test(userId) ? sessionIsLive(db, Number(userId), sessionId) : Promise.resolve(false);
   app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings, sessionCheck) : null);
   installErrorHandlers(app);
+  installTextFieldCheck(app);
   installAuth(app, db);
 
   // Routes.

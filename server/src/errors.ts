@@ -1,6 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages, refuse } from './envelope.js';
 
+/** Bad input in one named field, refused with a message of its own instead of the general one. */
+export class RefusedField extends Error {
+  readonly statusCode = 400;
+  constructor(
+    readonly field: string,
+    readonly refusal: string,
+  ) {
+    super(`${field}: ${refusal}`);
+    this.name = 'RefusedField';
+  }
+}
+
 /** Cloud functions answer in their own shape; everything else in the envelope. */
 function answer(request: FastifyRequest, reply: FastifyReply, status: number, msg: string) {
   const body = request.url.startsWith('/functions/') ? { result: null, error: msg } : refuse(msg);
@@ -15,9 +27,13 @@ export function frameworkErrorHandler(error: FastifyError, request: FastifyReque
 
 /** Turns every failure into a short Chinese refusal: no stack, no internals. */
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | RefusedField, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return answer(request, reply, 413, messages.tooLarge);
+    if (error instanceof RefusedField) {
+      request.log.info({ field: error.field }, 'request refused');
+      return answer(request, reply, error.statusCode, error.refusal);
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, reason: error.message }, 'request refused');
       return answer(request, reply, status, messages.badRequest);
