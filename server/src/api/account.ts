@@ -13,7 +13,7 @@ import {
   type Account,
 } from '../accounts/accounts.js';
 import { beginLoginAttempt, clearLoginFailures } from '../accounts/loginLimit.js';
-import { consumeCode, issueCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
+import { issueCode, useCode, verifyCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
 import { hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { refusals } from '../accounts/refusals.js';
 import { isEmail, isPassword, isPhone, isUserName, ruleMessages } from '../accounts/rules.js';
@@ -180,12 +180,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const contact = contactOf(body.type, body.number, body.email);
     const invalid = contactRefusal(contact) ?? (body.code === '' ? refusals.codeEmpty : null);
     if (invalid) return refuse(invalid);
-    // Login never creates an account; the code stays unused for a registration.
-    const account = await contact.find(db, contact.address);
-    if (!account) return refuse(contact.unknown);
     return db.transaction(async (tx) => {
-      const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
-      return refusal ? refuse(refusal) : openSession(tx, account, body.pushClientId);
+      const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+      if ('refusal' in verdict) return refuse(verdict.refusal);
+      // Login never creates an account; the code stays unused for a registration.
+      const account = await contact.find(tx, contact.address);
+      if (!account) return refuse(contact.unknown);
+      await useCode(tx, verdict.codeId);
+      return openSession(tx, account, body.pushClientId);
     });
   });
 
@@ -194,22 +196,23 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const contact = contactOf(body.type, body.number, body.email);
     const invalid = registerRefusal(body, contact);
     if (invalid) return refuse(invalid);
-    const passwordHash = await hashPassword(body.password);
     try {
+      // The code first and the costly hash last, so bogus registrations cost no hashing.
       return await db.transaction(async (tx) => {
+        const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+        if ('refusal' in verdict) return refuse(verdict.refusal);
         if (await userNameTaken(tx, body.username)) return refuse(refusals.userNameTaken);
         if (await contact.find(tx, contact.address)) return refuse(contact.taken);
-        const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
-        if (refusal) return refuse(refusal);
         const account = await insertAccount(tx, {
           username: body.username,
-          passwordHash,
+          passwordHash: await hashPassword(body.password),
           role: 0,
           registerType: body.type,
           phone: body.type === 0 ? contact.address : null,
           email: body.type === 3 ? contact.address : null,
           institutionName: body.type === 3 ? body.institutionName : '',
         });
+        await useCode(tx, verdict.codeId);
         return openSession(tx, account, body.pushClientId);
       });
     } catch (error) {
@@ -242,21 +245,22 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       (body.password === '' ? refusals.passwordMissing : null) ??
       (isPassword(body.password) ? null : ruleMessages.password);
     if (invalid) return refuse(invalid);
-    const account = await contact.find(db, contact.address);
-    if (!account) return refuse(contact.unknown);
-    const passwordHash = await hashPassword(body.password);
-    const reply = await db.transaction(async (tx) => {
-      const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
-      if (refusal) return refuse(refusal);
-      await setPasswordHash(tx, account.id, passwordHash);
+    const changed = await db.transaction(async (tx) => {
+      const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+      if ('refusal' in verdict) return verdict;
+      const account = await contact.find(tx, contact.address);
+      if (!account) return { refusal: contact.unknown };
+      await setPasswordHash(tx, account.id, await hashPassword(body.password));
+      await useCode(tx, verdict.codeId);
       // Whoever knew the old password is logged out; the session asking, if it is this account's, stays.
       await endOtherSessions(tx, account.id, requestToken(request));
       await clearLoginFailures(tx, account.id);
-      return { ...ok(null), msg: passwordChanged };
+      return { accountId: account.id };
     });
+    if ('refusal' in changed) return refuse(changed.refusal);
     // Their messaging login ends with their session.
-    if (reply.code === 1) await app.relay?.recheckUserLogin(String(account.id));
-    return reply;
+    await app.relay?.recheckUserLogin(String(changed.accountId));
+    return { ...ok(null), msg: passwordChanged };
   });
 
   routes.post(

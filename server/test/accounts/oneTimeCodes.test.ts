@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consumeCode, issueCode, requestRefusal } from '../../src/accounts/oneTimeCodes.js';
+import { issueCode, requestRefusal, useCode, verifyCode } from '../../src/accounts/oneTimeCodes.js';
 import { useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
@@ -46,8 +46,14 @@ describe('code checks', () => {
     await issueCode(testDb.db, 'sms', '13912345678', async (c) => void (code = c), now);
     return code;
   };
+  /** Checks the code and uses it up when it is good; the refusal, or null. */
   const consume = (code: string, now: number) =>
-    testDb.db.transaction((tx) => consumeCode(tx, 'sms', '13912345678', code, now));
+    testDb.db.transaction(async (tx) => {
+      const verdict = await verifyCode(tx, 'sms', '13912345678', code, now);
+      if ('refusal' in verdict) return verdict.refusal;
+      await useCode(tx, verdict.codeId);
+      return null;
+    });
 
   it('is six digits, valid for five minutes', async () => {
     const code = await issue();
@@ -69,6 +75,15 @@ describe('code checks', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect(await consume(wrong, t0)).toBe('验证码错误');
     expect(await consume(code, t0)).toBe('验证码错误次数过多，请重新获取');
+  });
+
+  it('stays good after a check until it is used', async () => {
+    const code = await issue();
+    const check = () => testDb.db.transaction((tx) => verifyCode(tx, 'sms', '13912345678', code, t0));
+    expect(await check()).toEqual({ codeId: expect.any(Number) });
+    expect(await check()).toEqual({ codeId: expect.any(Number) });
+    expect(await consume(code, t0)).toBeNull();
+    expect(await check()).toEqual({ refusal: '验证码已失效，请重新获取' });
   });
 
   it('asks for a code first when none was sent', async () => {

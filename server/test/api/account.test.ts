@@ -5,10 +5,14 @@ import { createSession } from '../../src/accounts/sessions.js';
 import { first } from '../../src/db/rows.js';
 import { callApi, insertUser, registration, testApp, useTestDb } from '../helpers.js';
 
+// Spies that still hash: the tests see when the costly work is done.
+vi.mock('../../src/accounts/passwords.js', { spy: true });
+
 const testDb = useTestDb();
 let app: FastifyInstance;
 
 beforeEach(async () => {
+  vi.clearAllMocks();
   // Only the clock is faked: codes are throttled per minute, and the tests step past that.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-12-01T08:00:00Z'));
@@ -196,6 +200,34 @@ describe('password login limit', () => {
     expect(replies.map((reply) => reply.body.msg).sort()).toEqual(
       [...Array(5).fill('用户名或密码错误'), ...Array(3).fill('密码错误次数过多，请15分钟后再试')].sort(),
     );
+  });
+});
+
+describe('the code is checked before the password is hashed', () => {
+  it('hashes no password for a registration or a new password with a wrong code', async () => {
+    await register();
+    const wrongFor = async (number: string) => ((await codeFor(number)) === '000000' ? '111111' : '000000');
+    const newAccount = registration({ username: 'bob', number: '13912340000', code: await wrongFor('13912340000') });
+    const reset = {
+      number: '13912345678',
+      code: await wrongFor('13912345678'),
+      password: 'new-one',
+      type: 0,
+      email: '',
+    };
+    vi.mocked(hashPassword).mockClear();
+
+    expect((await post('/register', newAccount)).body.msg).toBe('验证码错误');
+    expect((await post('/forgotPassword', reset)).body.msg).toBe('验证码错误');
+    expect(hashPassword).not.toHaveBeenCalled();
+  });
+
+  it('a registration refused after its code was checked leaves the code for the next try', async () => {
+    await register();
+    const code = await codeFor('13912340000');
+    expect((await post('/register', registration({ number: '13912340000', code }))).body.msg).toBe('用户名已存在');
+    const retry = await post('/register', registration({ username: 'bob', number: '13912340000', code }));
+    expect(retry.body).toMatchObject({ code: 1, data: { username: 'bob' } });
   });
 });
 
