@@ -14,7 +14,7 @@ import {
 } from '../accounts/accounts.js';
 import { beginLoginAttempt, clearLoginFailures } from '../accounts/loginLimit.js';
 import { issueCode, useCode, verifyCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
-import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { hashPassword, standInHash, verifyPassword } from '../accounts/passwords.js';
 import { refusals } from '../accounts/refusals.js';
 import { isEmail, isPassword, isPhone, isUserName, ruleMessages } from '../accounts/rules.js';
 import { SessionRecord, sessionRecord } from '../accounts/sessionRecord.js';
@@ -141,6 +141,8 @@ function uniqueViolation(error: unknown): string | null {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
+  // Made before the first login, so that one is not slower for an unknown user.
+  await standInHash();
 
   const openSession = async (tx: Queryable, account: Account, pushClientId: string) => {
     await storePushClientId(tx, account.id, pushClientId);
@@ -169,9 +171,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (body.username === '') return refuse(refusals.userNameMissing);
       if (body.password === '') return refuse(refusals.passwordMissing);
       const account = await accountByUserName(db, body.username);
-      if (!account?.passwordHash) return refuse(refusals.badCredentials);
+      const stored = account?.passwordHash;
+      if (!account || !stored) {
+        // Unknown users cost a password check too, and get the same answer as a wrong password.
+        await verifyPassword(body.password, await standInHash());
+        return refuse(refusals.badCredentials);
+      }
       if (!(await beginLoginAttempt(db, account.id))) return refuse(refusals.loginLocked);
-      if (!(await verifyPassword(body.password, account.passwordHash))) return refuse(refusals.badCredentials);
+      if (!(await verifyPassword(body.password, stored))) return refuse(refusals.badCredentials);
       return db.transaction(async (tx) => {
         await clearLoginFailures(tx, account.id);
         return openSession(tx, account, body.pushClientId);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../../src/accounts/passwords.js';
+import { hashPassword, verifyPassword } from '../../src/accounts/passwords.js';
 import { createSession } from '../../src/accounts/sessions.js';
 import { first } from '../../src/db/rows.js';
 import { callApi, insertUser, registration, testApp, useTestDb } from '../helpers.js';
@@ -228,6 +228,47 @@ describe('the code is checked before the password is hashed', () => {
     expect((await post('/register', registration({ number: '13912340000', code }))).body.msg).toBe('用户名已存在');
     const retry = await post('/register', registration({ username: 'bob', number: '13912340000', code }));
     expect(retry.body).toMatchObject({ code: 1, data: { username: 'bob' } });
+  });
+});
+
+describe('which accounts exist is not told without a code or the password', () => {
+  const known = '13912345678';
+  const unknown = '13912340000';
+  it.each([
+    [
+      'code login',
+      (number: string, code: string) => post('/login', { number, code, type: 0, pushClientId: '', email: '' }),
+    ],
+    [
+      'forgotPassword',
+      (number: string, code: string) =>
+        post('/forgotPassword', { number, code, password: 'brand-new', type: 0, email: '' }),
+    ],
+  ])('%s answers an unknown phone as a known one, with no code sent and with a wrong code', async (_case, send) => {
+    await insertUser(testDb.db, 'bob', 0, { phone: known });
+    expect((await send(unknown, '123456')).body).toEqual((await send(known, '123456')).body);
+    const wrongCode = async (number: string) => {
+      const code = await codeFor(number);
+      return (await send(number, code === '000000' ? '111111' : '000000')).body;
+    };
+    const [forKnown, forUnknown] = [await wrongCode(known), await wrongCode(unknown)];
+    expect(forUnknown).toEqual(forKnown);
+    expect(forUnknown).toEqual({ code: 0, msg: '验证码错误', data: null });
+  });
+
+  it('password login answers an unknown user as a wrong password, having checked a password all the same', async () => {
+    await register();
+    await insertUser(testDb.db, 'nopass');
+    vi.mocked(verifyPassword).mockClear();
+    const answers = [
+      await passwordLogin('alice', 'wrong-password'),
+      await passwordLogin('nobody', 'wrong-password'),
+      await passwordLogin('nopass', 'wrong-password'),
+    ];
+    expect(answers.map((reply) => reply.body)).toEqual(Array(3).fill({ code: 0, msg: '用户名或密码错误', data: null }));
+    expect(vi.mocked(verifyPassword).mock.calls).toEqual(
+      Array(3).fill(['wrong-password', expect.stringMatching(/^scrypt\$/)]),
+    );
   });
 });
 
