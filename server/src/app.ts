@@ -14,6 +14,7 @@ import { frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
 import type { MessagingTokenHolder } from './messaging/token.js';
+import { installRateLimits } from './rateLimits.js';
 import type { Settings } from './settings.js';
 import { installTextFieldCheck } from './textFields.js';
 
@@ -49,6 +50,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   // The relay refuses frames over 16 KiB; this stops the socket from buffering far larger ones first.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await installRateLimits(app);
 
   // App services.
   app.decorate('db', db);

@@ -14,6 +14,7 @@ export const messages = {
   forbidden: '无权操作',
   notFound: '接口不存在',
   serverError: '服务繁忙，请稍后再试',
+  tooFrequent: '请求过于频繁，请稍后再试',
 } as const;
 
 export const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: messages.ok, data });

@@ -1,15 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages, refuse } from './envelope.js';
 
-/** Bad input in one named field, refused with a message of its own instead of the general one. */
-export class RefusedField extends Error {
-  readonly statusCode = 400;
+/** A request refused with a message of its own instead of the general one; `field` names the bad field, if one. */
+export class Refusal extends Error {
   constructor(
-    readonly field: string,
+    readonly statusCode: number,
     readonly refusal: string,
+    readonly field?: string,
   ) {
-    super(`${field}: ${refusal}`);
-    this.name = 'RefusedField';
+    super(field === undefined ? refusal : `${field}: ${refusal}`);
+    this.name = 'Refusal';
   }
 }
 
@@ -27,11 +27,11 @@ export function frameworkErrorHandler(error: FastifyError, request: FastifyReque
 
 /** Turns every failure into a short Chinese refusal: no stack, no internals. */
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | RefusedField, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return answer(request, reply, 413, messages.tooLarge);
-    if (error instanceof RefusedField) {
-      request.log.info({ field: error.field }, 'request refused');
+    if (error instanceof Refusal) {
+      request.log.info({ status: error.statusCode, field: error.field }, 'request refused');
       return answer(request, reply, error.statusCode, error.refusal);
     }
     if (status >= 400 && status < 500) {

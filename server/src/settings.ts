@@ -21,6 +21,15 @@ export interface DeliveryProvider {
   key: string;
 }
 
+/** Requests a minute from one client address to each operation open without a login. */
+export interface RateLimits {
+  getSmsCode: number;
+  login: number;
+  register: number;
+  forgotPassword: number;
+  setFeedback: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -41,6 +50,7 @@ export interface Settings {
   /** Signs messaging tokens; never leaves the server. */
   messagingSecret: string;
   sessionTtlSeconds: number;
+  rateLimits: RateLimits;
   /** Password of the seeded demo accounts (local mode only). */
   demoPassword: string;
   /** Production code delivery; local mode keeps codes in the outbox instead. */
@@ -125,6 +135,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     messagingSecret,
     sessionTtlSeconds: parsePositive('SESSION_TTL_SECONDS', text('SESSION_TTL_SECONDS'), 30 * 24 * 3600, problems),
+    // Far above what one person does in a minute, far below what a script does.
+    rateLimits: {
+      getSmsCode: parsePositive('RATE_LIMIT_GET_SMS_CODE', text('RATE_LIMIT_GET_SMS_CODE'), 20, problems),
+      login: parsePositive('RATE_LIMIT_LOGIN', text('RATE_LIMIT_LOGIN'), 30, problems),
+      register: parsePositive('RATE_LIMIT_REGISTER', text('RATE_LIMIT_REGISTER'), 10, problems),
+      forgotPassword: parsePositive('RATE_LIMIT_FORGOT_PASSWORD', text('RATE_LIMIT_FORGOT_PASSWORD'), 10, problems),
+      setFeedback: parsePositive('RATE_LIMIT_SET_FEEDBACK', text('RATE_LIMIT_SET_FEEDBACK'), 30, problems),
+    },
     demoPassword: text('DEMO_PASSWORD') ?? 'velmo2026',
     smsProvider: provider('SMS'),
     emailProvider: provider('EMAIL'),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { RefusedField } from './errors.js';
+import { Refusal } from './errors.js';
 
 // C0 controls except tab, line feed and carriage return, and DEL: no form produces them, and PostgreSQL cannot store
 // NUL in text at all.
@@ -24,6 +24,6 @@ export function fieldWithControlCharacter(value: unknown, path = ''): string | n
 export function installTextFieldCheck(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const field = fieldWithControlCharacter(request.query) ?? fieldWithControlCharacter(request.body);
-    if (field !== null) throw new RefusedField(field, controlCharacterMessage(field));
+    if (field !== null) throw new Refusal(400, controlCharacterMessage(field), field);
   });
 }

@@ -26,6 +26,7 @@ describe('settings', () => {
       },
       messagingSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
       sessionTtlSeconds: 2592000,
+      rateLimits: { getSmsCode: 20, login: 30, register: 10, forgotPassword: 10, setFeedback: 30 },
       demoPassword: 'velmo2026',
       smsProvider: undefined,
       emailProvider: undefined,
@@ -49,6 +50,8 @@ describe('settings', () => {
         VERIFY_LOCATION: '0',
         PUBLIC_URL: 'https://velmo.example/',
         SESSION_TTL_SECONDS: '3600',
+        RATE_LIMIT_GET_SMS_CODE: '5',
+        RATE_LIMIT_SET_FEEDBACK: '100',
         ...productionEnv({ SMS_PROVIDER_KEY: 'k' }),
       },
       '/srv',
@@ -62,6 +65,7 @@ describe('settings', () => {
       cloudMode: 'production',
       publicUrl: 'https://velmo.example',
       sessionTtlSeconds: 3600,
+      rateLimits: { getSmsCode: 5, login: 30, register: 10, forgotPassword: 10, setFeedback: 100 },
       smsProvider: { url: 'https://sms.example.test', key: 'k' },
     });
   });
@@ -77,6 +81,8 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['MESSAGING_SERVER_SECRET', 'short'],
     ['SESSION_TTL_SECONDS', '0'],
+    ['RATE_LIMIT_LOGIN', '0'],
+    ['RATE_LIMIT_SET_FEEDBACK', 'many'],
     ['SMS_PROVIDER_URL', 'sms.example'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));

@@ -84,6 +84,7 @@ export async function setPasswordHash(db: Queryable, userId: number, passwordHas
  * and the old name is free again.
  */
 export async function deactivateAccount(db: Queryable, userId: number, now: number = Date.now()): Promise<void> {
+  await db.query('DELETE FROM login_failures WHERE username = (SELECT username FROM users WHERE id = $1)', [userId]);
   await db.query(
     `UPDATE users SET username = '#deactivated-' || id, phone = NULL, email = NULL, password_hash = NULL,
        push_client_id = NULL, institution_name = '', work_status = 0, deactivated_at = $2
@@ -91,6 +92,5 @@ export async function deactivateAccount(db: Queryable, userId: number, now: numb
     [userId, now],
   );
   await db.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
-  await db.query('DELETE FROM login_failures WHERE user_id = $1', [userId]);
   await db.query('DELETE FROM stream_configs WHERE callee_id = $1 OR caller_id = $1', [userId]);
 }

@@ -22,6 +22,7 @@ import { createSession, endOtherSessions } from '../accounts/sessions.js';
 import { requestToken } from '../auth.js';
 import type { Queryable } from '../db/db.js';
 import { EnvelopeOf, messages, ok, refuse } from '../envelope.js';
+import { perMinute } from '../rateLimits.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
 
 // Every field is sent, empty when the form field is; lengths only keep out what no form produces.
@@ -149,85 +150,100 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(sessionRecord(account, await createSession(tx, account.id, settings.sessionTtlSeconds)));
   };
 
-  routes.get('/getSmsCode', { schema: { querystring: GetSmsCodeQuery, response: EmptyReply } }, async (request) => {
-    const { number, codeType, email } = request.query;
-    const contact = contactOf(codeType === 3 ? 3 : 0, number, email);
-    const invalid = contact.valid(contact.address) ? null : contact.badFormat;
-    if (invalid) return refuse(invalid);
-    try {
-      const refusal = await issueCode(db, contact.channel, contact.address, (code) =>
-        app.codeDelivery.send(contact.channel, contact.address, code),
-      );
-      return refusal ? refuse(refusal) : ok(null);
-    } catch (error) {
-      request.log.error({ channel: contact.channel, reason: (error as Error).message }, 'one-time code not sent');
-      return refuse(refusals.codeNotSent);
-    }
-  });
+  const { rateLimits } = settings;
 
-  routes.post('/login', { schema: { body: LoginBody, response: SessionReply } }, async (request) => {
-    const { body } = request;
-    if (body.type === 1) {
-      if (body.username === '') return refuse(refusals.userNameMissing);
-      if (body.password === '') return refuse(refusals.passwordMissing);
-      const account = await accountByUserName(db, body.username);
-      const stored = account?.passwordHash;
-      if (!account || !stored) {
-        // Unknown users cost a password check too, and get the same answer as a wrong password.
-        await verifyPassword(body.password, await standInHash());
-        return refuse(refusals.badCredentials);
+  routes.get(
+    '/getSmsCode',
+    {
+      config: { rateLimit: perMinute(rateLimits.getSmsCode) },
+      schema: { querystring: GetSmsCodeQuery, response: EmptyReply },
+    },
+    async (request) => {
+      const { number, codeType, email } = request.query;
+      const contact = contactOf(codeType === 3 ? 3 : 0, number, email);
+      const invalid = contact.valid(contact.address) ? null : contact.badFormat;
+      if (invalid) return refuse(invalid);
+      try {
+        const refusal = await issueCode(db, contact.channel, contact.address, (code) =>
+          app.codeDelivery.send(contact.channel, contact.address, code),
+        );
+        return refusal ? refuse(refusal) : ok(null);
+      } catch (error) {
+        request.log.error({ channel: contact.channel, reason: (error as Error).message }, 'one-time code not sent');
+        return refuse(refusals.codeNotSent);
       }
-      if (!(await beginLoginAttempt(db, account.id))) return refuse(refusals.loginLocked);
-      if (!(await verifyPassword(body.password, stored))) return refuse(refusals.badCredentials);
-      return db.transaction(async (tx) => {
-        await clearLoginFailures(tx, account.id);
-        return openSession(tx, account, body.pushClientId);
-      });
-    }
-    const contact = contactOf(body.type, body.number, body.email);
-    const invalid = contactRefusal(contact) ?? (body.code === '' ? refusals.codeEmpty : null);
-    if (invalid) return refuse(invalid);
-    return db.transaction(async (tx) => {
-      const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
-      if ('refusal' in verdict) return refuse(verdict.refusal);
-      // Login never creates an account; the code stays unused for a registration.
-      const account = await contact.find(tx, contact.address);
-      if (!account) return refuse(contact.unknown);
-      await useCode(tx, verdict.codeId);
-      return openSession(tx, account, body.pushClientId);
-    });
-  });
+    },
+  );
 
-  routes.post('/register', { schema: { body: RegisterBody, response: SessionReply } }, async (request) => {
-    const { body } = request;
-    const contact = contactOf(body.type, body.number, body.email);
-    const invalid = registerRefusal(body, contact);
-    if (invalid) return refuse(invalid);
-    try {
-      // The code first and the costly hash last, so bogus registrations cost no hashing.
-      return await db.transaction(async (tx) => {
+  routes.post(
+    '/login',
+    { config: { rateLimit: perMinute(rateLimits.login) }, schema: { body: LoginBody, response: SessionReply } },
+    async (request) => {
+      const { body } = request;
+      if (body.type === 1) {
+        if (body.username === '') return refuse(refusals.userNameMissing);
+        if (body.password === '') return refuse(refusals.passwordMissing);
+        // Tries count per name and client, known name or not, so the lock tells nothing either.
+        const key = { username: body.username, client: request.ip };
+        if (!(await beginLoginAttempt(db, key))) return refuse(refusals.loginLocked);
+        const account = await accountByUserName(db, body.username);
+        // An unknown user costs a password check too, and gets the answer of a wrong password.
+        const matches = await verifyPassword(body.password, account?.passwordHash ?? (await standInHash()));
+        if (!account?.passwordHash || !matches) return refuse(refusals.badCredentials);
+        return db.transaction(async (tx) => {
+          await clearLoginFailures(tx, body.username, key.client);
+          return openSession(tx, account, body.pushClientId);
+        });
+      }
+      const contact = contactOf(body.type, body.number, body.email);
+      const invalid = contactRefusal(contact) ?? (body.code === '' ? refusals.codeEmpty : null);
+      if (invalid) return refuse(invalid);
+      return db.transaction(async (tx) => {
         const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
         if ('refusal' in verdict) return refuse(verdict.refusal);
-        if (await userNameTaken(tx, body.username)) return refuse(refusals.userNameTaken);
-        if (await contact.find(tx, contact.address)) return refuse(contact.taken);
-        const account = await insertAccount(tx, {
-          username: body.username,
-          passwordHash: await hashPassword(body.password),
-          role: 0,
-          registerType: body.type,
-          phone: body.type === 0 ? contact.address : null,
-          email: body.type === 3 ? contact.address : null,
-          institutionName: body.type === 3 ? body.institutionName : '',
-        });
+        // Login never creates an account; the code stays unused for a registration.
+        const account = await contact.find(tx, contact.address);
+        if (!account) return refuse(contact.unknown);
         await useCode(tx, verdict.codeId);
         return openSession(tx, account, body.pushClientId);
       });
-    } catch (error) {
-      const taken = uniqueViolation(error);
-      if (taken) return refuse(taken);
-      throw error;
-    }
-  });
+    },
+  );
+
+  routes.post(
+    '/register',
+    { config: { rateLimit: perMinute(rateLimits.register) }, schema: { body: RegisterBody, response: SessionReply } },
+    async (request) => {
+      const { body } = request;
+      const contact = contactOf(body.type, body.number, body.email);
+      const invalid = registerRefusal(body, contact);
+      if (invalid) return refuse(invalid);
+      try {
+        // The code first and the costly hash last, so bogus registrations cost no hashing.
+        return await db.transaction(async (tx) => {
+          const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+          if ('refusal' in verdict) return refuse(verdict.refusal);
+          if (await userNameTaken(tx, body.username)) return refuse(refusals.userNameTaken);
+          if (await contact.find(tx, contact.address)) return refuse(contact.taken);
+          const account = await insertAccount(tx, {
+            username: body.username,
+            passwordHash: await hashPassword(body.password),
+            role: 0,
+            registerType: body.type,
+            phone: body.type === 0 ? contact.address : null,
+            email: body.type === 3 ? contact.address : null,
+            institutionName: body.type === 3 ? body.institutionName : '',
+          });
+          await useCode(tx, verdict.codeId);
+          return openSession(tx, account, body.pushClientId);
+        });
+      } catch (error) {
+        const taken = uniqueViolation(error);
+        if (taken) return refuse(taken);
+        throw error;
+      }
+    },
+  );
 
   routes.get(
     '/getUserInfo',
@@ -243,32 +259,39 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  routes.post('/forgotPassword', { schema: { body: ForgotPasswordBody, response: EmptyReply } }, async (request) => {
-    const { body } = request;
-    const contact = contactOf(body.type, body.number, body.email);
-    const invalid =
-      contactRefusal(contact) ??
-      (body.code === '' ? refusals.codeEmpty : null) ??
-      (body.password === '' ? refusals.passwordMissing : null) ??
-      (isPassword(body.password) ? null : ruleMessages.password);
-    if (invalid) return refuse(invalid);
-    const changed = await db.transaction(async (tx) => {
-      const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
-      if ('refusal' in verdict) return verdict;
-      const account = await contact.find(tx, contact.address);
-      if (!account) return { refusal: contact.unknown };
-      await setPasswordHash(tx, account.id, await hashPassword(body.password));
-      await useCode(tx, verdict.codeId);
-      // Whoever knew the old password is logged out; the session asking, if it is this account's, stays.
-      await endOtherSessions(tx, account.id, requestToken(request));
-      await clearLoginFailures(tx, account.id);
-      return { accountId: account.id };
-    });
-    if ('refusal' in changed) return refuse(changed.refusal);
-    // Their messaging login ends with their session.
-    await app.relay?.recheckUserLogin(String(changed.accountId));
-    return { ...ok(null), msg: passwordChanged };
-  });
+  routes.post(
+    '/forgotPassword',
+    {
+      config: { rateLimit: perMinute(rateLimits.forgotPassword) },
+      schema: { body: ForgotPasswordBody, response: EmptyReply },
+    },
+    async (request) => {
+      const { body } = request;
+      const contact = contactOf(body.type, body.number, body.email);
+      const invalid =
+        contactRefusal(contact) ??
+        (body.code === '' ? refusals.codeEmpty : null) ??
+        (body.password === '' ? refusals.passwordMissing : null) ??
+        (isPassword(body.password) ? null : ruleMessages.password);
+      if (invalid) return refuse(invalid);
+      const changed = await db.transaction(async (tx) => {
+        const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+        if ('refusal' in verdict) return verdict;
+        const account = await contact.find(tx, contact.address);
+        if (!account) return { refusal: contact.unknown };
+        await setPasswordHash(tx, account.id, await hashPassword(body.password));
+        await useCode(tx, verdict.codeId);
+        // Whoever knew the old password is logged out; the session asking, if it is this account's, stays.
+        await endOtherSessions(tx, account.id, requestToken(request));
+        await clearLoginFailures(tx, account.username);
+        return { accountId: account.id };
+      });
+      if ('refusal' in changed) return refuse(changed.refusal);
+      // Their messaging login ends with their session.
+      await app.relay?.recheckUserLogin(String(changed.accountId));
+      return { ...ok(null), msg: passwordChanged };
+    },
+  );
 
   routes.post(
     '/logOff',

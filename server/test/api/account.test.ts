@@ -194,6 +194,24 @@ describe('password login limit', () => {
     expect((await passwordLogin('nobody', 'secret1')).body.msg).toBe('用户名或密码错误');
   });
 
+  it('locks out only the client address the wrong passwords came from, and an unknown name alike', async () => {
+    await register();
+    const fromElsewhere = (username: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '10.9.8.7',
+        payload: { username, password, type: 1, pushClientId: 'device-b' },
+      });
+    for (let i = 0; i < 5; i++) {
+      await passwordLogin('alice', 'wrong-password');
+      await passwordLogin('nobody', 'wrong-password');
+    }
+    expect((await passwordLogin('nobody', 'secret1')).body.msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await fromElsewhere('alice', 'secret1')).json()).toMatchObject({ code: 1, data: { username: 'alice' } });
+    expect((await passwordLogin('alice', 'secret1')).body.msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('counts tries sent in parallel, so they cannot all pass the limit together', async () => {
     await register();
     const replies = await Promise.all(Array.from({ length: 8 }, () => passwordLogin('alice', 'wrong-password')));
