@@ -7,13 +7,13 @@ const parsers = { [INT8_OID]: parseBigNumber, [NUMERIC_OID]: parseBigNumber };
 
 /** The embedded database: file-backed in `dataDir`, or in memory when none is given. */
 export async function openPglite(dataDir?: string): Promise<Db> {
-  let release = () => {};
+  let release = async () => {};
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
-    release = lockDataDir(dataDir);
+    release = await lockDataDir(dataDir);
   }
-  const pg = await PGlite.create(dataDir, { parsers }).catch((error: unknown) => {
-    release();
+  const pg = await PGlite.create(dataDir, { parsers }).catch(async (error: unknown) => {
+    await release();
     throw error;
   });
   return {
@@ -23,7 +23,7 @@ export async function openPglite(dataDir?: string): Promise<Db> {
     exclusively: (_name, fn) => fn(),
     close: async () => {
       await pg.close();
-      release();
+      await release();
     },
   };
 }
