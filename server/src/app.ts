@@ -30,6 +30,12 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+/** A whole request, body included, must arrive within this: a body that trickles in is cut off. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** A socket without traffic for this long is closed; an upgraded WebSocket is no longer subject to it. */
+export const CONNECTION_TIMEOUT_MS = 75_000;
+/** An idle kept-alive connection is closed after this, before the connection time-out would. */
+export const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 export interface AppOptions {
   db: Db;
@@ -41,6 +47,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     frameworkErrors: frameworkErrorHandler,
     // Unknown fields are refused where a schema closes the record, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
