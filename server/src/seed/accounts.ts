@@ -13,7 +13,7 @@ export const demoAccounts: DemoAccount[] = [
     role: 0,
     registerType: 3,
     phone: null,
-    email: 'demo-org@velmo.example',
+    email: 'demo-org@velmo.test',
     institutionName: 'Velmo 示范机构',
   },
   { ...person, username: 'interpreter1', role: 1, phone: '13800000011' },

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/accounts/passwords.js';
+import { isEmail, isPhone } from '../../src/accounts/rules.js';
+import { demoAccounts } from '../../src/seed/accounts.js';
 import { prepareDatabase } from '../../src/startup.js';
 import { productionEnv, testApp, testSettings, useTestDb } from '../helpers.js';
 
@@ -30,7 +32,7 @@ describe('demo accounts', () => {
         username: 'demo_org',
         role: 0,
         phone: null,
-        email: 'demo-org@velmo.example',
+        email: 'demo-org@velmo.test',
         register_type: 3,
         institution_name: 'Velmo 示范机构',
         staff: 0,
@@ -64,5 +66,12 @@ describe('demo accounts', () => {
       payload: { username: 'demo_org', password: 'demo-pass', type: 1, pushClientId: '' },
     });
     expect(login.json().data).toMatchObject({ username: 'demo_org', type: 3, institutionName: 'Velmo 示范机构' });
+  });
+
+  it('have contacts that pass the form rules, so each can get a code', () => {
+    for (const { phone, email } of demoAccounts) {
+      if (phone !== null) expect(isPhone(phone), phone).toBe(true);
+      if (email !== null) expect(isEmail(email), email).toBe(true);
+    }
   });
 });
