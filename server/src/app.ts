@@ -15,6 +15,7 @@ import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
 import type { MessagingTokenHolder } from './messaging/token.js';
 import { installRateLimits } from './rateLimits.js';
+import { installSecurityHeaders } from './securityHeaders.js';
 import type { Settings } from './settings.js';
 import { installTextFieldCheck } from './textFields.js';
 
@@ -58,7 +59,15 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   // External services.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   // The relay refuses frames over 16 KiB; this stops the socket from buffering far larger ones first.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await installSecurityHeaders(app);
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    // Open sockets learn that the server is going away (1001), rather than getting no status at all (1005).
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'server shutting down');
+      this.websocketServer.close(() => done());
+    },
+  });
   await installRateLimits(app);
 
   // App services.

@@ -34,4 +34,48 @@ describe('app hosting', () => {
 
     expect((await get('/api/nope')).status).toBe(404);
   });
+
+  it('does not serve the build bookkeeping', async () => {
+    const settings = testSettings();
+    const dist = join(settings.dataDir, 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+    writeFileSync(join(dist, '.build-settings.json'), '[["VITE_SECRET","x"]]');
+    app = await testApp(testDb.db, { ...settings, appDist: dist });
+    const res = await app.inject('/.build-settings.json');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('VITE_SECRET');
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/', '/api/getBanners', '/api/nope'])(
+    '%s carries the content security policy, nosniff and frame options',
+    async (url) => {
+      const settings = testSettings();
+      const dist = join(settings.dataDir, 'dist');
+      mkdirSync(dist, { recursive: true });
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+      app = await testApp(testDb.db, { ...settings, appDist: dist });
+      const { headers } = await app.inject(url);
+      const policy = Object.fromEntries(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(' '))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'"],
+        'style-src-attr': ["'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'self'"],
+      });
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    },
+  );
 });

@@ -288,11 +288,11 @@ describe('frames', () => {
     });
   });
 
-  it('closes every socket when the app closes', async () => {
+  it('closes every socket when the app closes, telling it the server is going away', async () => {
     const { app, url, login } = await setUp();
     const clients = [await Client.open(url), await login('7')];
     const closed = clients.map((client) => new Promise((resolve) => client.socket.once('close', resolve)));
     await app.close();
-    await Promise.all(closed);
+    expect(await Promise.all(closed)).toEqual([1001, 1001]);
   });
 });
