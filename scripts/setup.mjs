@@ -47,7 +47,7 @@ export function ensureAppBuild({ force = false } = {}) {
   const envFiles = readdirSync(join(root, 'app'))
     .filter((name) => name.startsWith('.env') && name !== '.env.example')
     .map((name) => join('app', name));
-  // The app bundles the shared legal texts, so their sources count too.
+  // The app bundles the shared legal texts and the contract, so their sources count too.
   const sources = [
     'app/src',
     'app/build',
@@ -55,6 +55,7 @@ export function ensureAppBuild({ force = false } = {}) {
     'app/index.html',
     'app/vite.config.ts',
     'legal/src',
+    'contract/src',
     'package-lock.json',
   ]
     .concat(envFiles)

@@ -1,0 +1,291 @@
+import {
+  Type,
+  type Evaluate,
+  type Static,
+  type TInteger,
+  type TNull,
+  type TObject,
+  type TSchema,
+  type TString,
+  type TUnion,
+} from '@sinclair/typebox';
+import type { OperationName } from './operations.js';
+import {
+  AccessSwitches,
+  BannerRecord,
+  CallInfo,
+  CallLogRecord,
+  CollectionRecord,
+  DateTimeText,
+  DialogueEntry,
+  DialogueGroup,
+  DialogueLine,
+  FavouriteRecord,
+  Flag,
+  InterpreterRecord,
+  KnowledgeRecord,
+  KnowledgeType,
+  NewsTypeId,
+  NoticeRecord,
+  OperatingManualRecord,
+  Paged,
+  RegisterType,
+  Scene,
+  ServiceRecord,
+  ServiceType,
+  SessionRecord,
+  StreamConfig,
+  VideoZone,
+  WorkStatus,
+} from './records.js';
+
+// Each operation's request fields (the query of a GET, the body of a POST) and the `data` of its reply. GET fields
+// arrive as query text, which the server coerces to the numbers declared here. Fields with a form rule carry no
+// length here: the server refuses a longer value naming the field, with the rule's `maxLength`. Other text fields
+// have a length that keeps out what no form produces.
+
+export interface ApiEntry {
+  readonly request: TObject | TUnion<TObject[]>;
+  readonly data: TSchema;
+  /** Fields of the reply beside `code`, `msg` and `data`. */
+  readonly extras?: TObject;
+}
+
+const NoFields = Type.Object({});
+const Nothing = Type.Null();
+
+const UserId = Type.Integer();
+const UserQuery = Type.Object({ userId: UserId });
+/** A user id as the messaging service and the room names write it. */
+const UserIdText = Type.String({ maxLength: 20 });
+const PageQuery = { page: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1, maximum: 100 }) };
+/**
+ * A one-element list holding the position of the active chip, 0 for "all". The query carries the bare number
+ * (`type=2`), which the server's coercion turns into the list.
+ */
+const ChipPosition = Type.Array(Type.Integer({ minimum: 0 }), { minItems: 1, maxItems: 1 });
+
+const PushClientId = Type.String({ maxLength: 256 });
+const ShortText = Type.String({ maxLength: 128 });
+const LongText = Type.String({ maxLength: 1024 });
+const UrlText = Type.String({ maxLength: 1024 });
+/** The rich-text editor stops at 3000 characters; its HTML is longer. */
+const RichText = Type.String({ maxLength: 65536 });
+
+const PasswordLoginBody = Type.Object({
+  username: Type.String(),
+  password: Type.String(),
+  type: Type.Literal(1),
+  pushClientId: PushClientId,
+});
+const CodeLoginBody = Type.Object({
+  number: Type.String(),
+  code: Type.String(),
+  type: RegisterType,
+  pushClientId: PushClientId,
+  email: Type.String(),
+});
+
+/** The fields shared by the published content records. */
+const ArticleBody = { title: ShortText, content: RichText, video: UrlText };
+
+export const api = {
+  getSmsCode: {
+    request: Type.Object({
+      number: Type.String(),
+      type: Type.Integer(),
+      codeType: Type.Union([Type.Literal(1), Type.Literal(3)]),
+      email: Type.String(),
+    }),
+    data: Nothing,
+  },
+  register: {
+    request: Type.Object({
+      username: Type.String(),
+      password: Type.String(),
+      number: Type.String(),
+      code: Type.String(),
+      role: Type.Integer(),
+      pushClientId: PushClientId,
+      type: RegisterType,
+      email: Type.String(),
+      institutionName: Type.String(),
+    }),
+    data: SessionRecord,
+  },
+  login: { request: Type.Union([PasswordLoginBody, CodeLoginBody]), data: SessionRecord },
+  getUserInfo: { request: UserQuery, data: SessionRecord },
+  getCallInfo: { request: UserQuery, data: CallInfo },
+  forgotPassword: {
+    request: Type.Object({
+      number: Type.String(),
+      code: Type.String(),
+      password: Type.String(),
+      type: RegisterType,
+      email: Type.String(),
+    }),
+    data: Nothing,
+  },
+  logOff: { request: Type.Object({ id: UserId }), data: Nothing },
+  setWorkStatus: { request: Type.Object({ userId: UserId, status: WorkStatus }), data: Nothing },
+  // The app reads the work status beside `code`, not inside `data`.
+  getWorkStatus: { request: UserQuery, data: Nothing, extras: Type.Object({ status: Type.Optional(WorkStatus) }) },
+  // `index` is the caller's place in the queue, absent or 0 when there is no need to wait; code 2 says that no
+  // interpreter can be offered, with `msg` to show.
+  getAllDactylology: {
+    request: UserQuery,
+    data: Type.Array(InterpreterRecord),
+    extras: Type.Object({ index: Type.Optional(Type.Integer({ minimum: 0 })) }),
+  },
+  setStreamConfig: {
+    request: Type.Object({ userId: UserIdText, anotherId: UserIdText, roomId: ShortText, streamId: ShortText }),
+    data: Nothing,
+  },
+  getStreamConfig: { request: Type.Object({ anotherUserId: UserId }), data: StreamConfig },
+  getToken: { request: Type.Object({ userId: UserIdText }), data: Type.String() },
+  // Sent by the interpreter; the recovery at launch sends no scene.
+  setCallLog: {
+    request: Type.Object({
+      userId: UserId,
+      anotherUserId: UserId,
+      createTime: DateTimeText,
+      endTime: DateTimeText,
+      scene: Type.Optional(Scene),
+    }),
+    data: Nothing,
+  },
+  getCallLog: { request: Type.Object({ userId: UserId, ...PageQuery }), data: Paged(CallLogRecord) },
+  callLock: { request: UserQuery, data: Nothing },
+  callRelease: { request: UserQuery, data: Nothing },
+  callShortRelease: { request: UserQuery, data: Nothing },
+  getGroupId: { request: NoFields, data: Type.Integer() },
+  setSignalDialogue: {
+    request: Type.Object({ singleDialogues: Type.Array(DialogueLine, { minItems: 1 }) }),
+    data: Nothing,
+  },
+  getAllGroupId: { request: Type.Object({ userId: UserId, ...PageQuery }), data: Paged(DialogueGroup) },
+  getDialogue: {
+    request: Type.Object({ userId: UserId, groupId: Type.Integer(), ...PageQuery }),
+    data: Paged(DialogueEntry),
+  },
+  exitResourceQueue: { request: Type.Object({ userId: UserId }), data: Nothing },
+  setReservation: {
+    request: Type.Object({
+      startTime: DateTimeText,
+      district: ShortText,
+      username: ShortText,
+      userId: UserId,
+      userNumber: Type.String({ maxLength: 32 }),
+      serviceContent: LongText,
+      address: LongText,
+      estimatedTime: Type.Number({ minimum: 0 }),
+    }),
+    data: Nothing,
+  },
+  setFeedback: {
+    request: Type.Object({
+      userId: Type.Optional(UserId),
+      content: Type.String({ maxLength: 450 }),
+      type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+      videoUrl: Type.String({ maxLength: 1024 }),
+      phone: Type.String({ maxLength: 32 }),
+    }),
+    data: Nothing,
+  },
+  // `type` is absent when the service types could not be loaded.
+  setService: {
+    request: Type.Object({
+      ...ArticleBody,
+      author: ShortText,
+      summary: LongText,
+      coverImgUrl: UrlText,
+      type: Type.Optional(Type.Integer()),
+    }),
+    data: Nothing,
+  },
+  getAllTypes: { request: NoFields, data: Type.Array(ServiceType) },
+  searchService: {
+    request: Type.Object({ type: ChipPosition, key: ShortText, ...PageQuery }),
+    data: Paged(ServiceRecord),
+  },
+  setNotice: {
+    request: Type.Object({ ...ArticleBody, topped: Flag, popular: Flag, hidden: Flag }),
+    data: Nothing,
+  },
+  getNotices: { request: Type.Object(PageQuery), data: Paged(NoticeRecord) },
+  getLatest: { request: NoFields, data: NoticeRecord },
+  // `secondaryClassification` is absent when no topic was chosen.
+  setKnowledge: {
+    request: Type.Object({
+      ...ArticleBody,
+      author: ShortText,
+      type: VideoZone,
+      summary: LongText,
+      coverImgUrl: UrlText,
+      secondaryClassification: Type.Optional(Type.Integer()),
+    }),
+    data: Nothing,
+  },
+  getKnowledgeType: { request: NoFields, data: Type.Array(KnowledgeType) },
+  searchKnowledge: {
+    request: Type.Object({ type: VideoZone, key: ShortText, secondary_classification: ChipPosition, ...PageQuery }),
+    data: Paged(KnowledgeRecord),
+  },
+  getBanners: { request: NoFields, data: Type.Array(BannerRecord) },
+  setBanner: {
+    request: Type.Object({ ...ArticleBody, url: UrlText, summary: LongText, author: ShortText }),
+    data: Nothing,
+  },
+  setOperatingManual: {
+    request: Type.Object({ ...ArticleBody, imgUrl: UrlText, summary: LongText, author: ShortText }),
+    data: Nothing,
+  },
+  getOperatingManual: { request: NoFields, data: Type.Array(OperatingManualRecord) },
+  setCollection: {
+    request: Type.Object({ userId: UserId, newsId: Type.Integer(), newsTypeId: NewsTypeId, status: Type.Integer() }),
+    data: CollectionRecord,
+  },
+  getCollection: { request: Type.Object({ userId: UserId, ...PageQuery }), data: Paged(FavouriteRecord) },
+  // `data` tells whether the article is collected; `collectionId` names the favourite when it is.
+  getArticleStatus: {
+    request: Type.Object({ userId: UserId, newsId: Type.Integer(), newsTypeId: NewsTypeId }),
+    data: Type.Boolean(),
+    extras: Type.Object({ collectionId: Type.Optional(Type.Integer()) }),
+  },
+  cancelCollection: { request: Type.Object({ id: Type.Integer() }), data: Nothing },
+  getSpecialTreatment: { request: NoFields, data: AccessSwitches },
+} as const satisfies Record<OperationName, ApiEntry>;
+
+export type ApiName = OperationName;
+type Entry<N extends ApiName> = (typeof api)[N];
+
+export type ApiRequest<N extends ApiName> = Static<Entry<N>['request']>;
+export type ApiData<N extends ApiName> = Static<Entry<N>['data']>;
+type ApiExtras<N extends ApiName> = Entry<N> extends { extras: infer E extends TSchema } ? Static<E> : unknown;
+
+/** Every Backend API reply: `code` 1 is success, 0 a refusal whose `msg` says why. */
+export interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+export type ApiReply<N extends ApiName> = Envelope<ApiData<N>> & ApiExtras<N>;
+
+type EnvelopeProperties<E extends ApiEntry> = { code: TInteger; msg: TString; data: TUnion<[E['data'], TNull]> };
+type ReplyOf<E extends ApiEntry> = E extends { extras: TObject<infer P> }
+  ? TObject<Evaluate<EnvelopeProperties<E> & P>>
+  : TObject<EnvelopeProperties<E>>;
+
+export type ReplySchema<N extends ApiName> = ReplyOf<Entry<N>>;
+
+/** The reply schema of an operation: the envelope around its `data`, with its extra fields. */
+export function replySchema<N extends ApiName>(name: N): ReplySchema<N> {
+  const entry: ApiEntry = api[name];
+  return Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    data: Type.Union([entry.data, Type.Null()]),
+    ...entry.extras?.properties,
+  }) as unknown as ReplySchema<N>;
+}

@@ -1,0 +1,5 @@
+export * from './operations.js';
+export * from './rules.js';
+export * from './records.js';
+export * from './api.js';
+export * from './relay.js';

@@ -1,0 +1,196 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+// Records as they travel: times in replies are ms since the epoch, date-times in request bodies ISO 8601 text.
+
+/** A date-time inside a POST body: ISO 8601 in UTC with milliseconds, as `Date.prototype.toJSON` writes it. */
+export const DateTimeText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$' });
+
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+export type Flag = Static<typeof Flag>;
+
+/** 0 a private person (phone and SMS), 3 an institution (e-mail). */
+export const RegisterType = Type.Union([Type.Literal(0), Type.Literal(3)]);
+export type RegisterType = Static<typeof RegisterType>;
+
+/** An interpreter's duty: 1 on duty. */
+export const WorkStatus = Flag;
+export type WorkStatus = Flag;
+
+/** 1 real-time translation, 2 emergency call, 3 service hotline. */
+export const Scene = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type Scene = Static<typeof Scene>;
+
+/** 1 sign-language videos, 2 activity videos, 3 special-topic videos. */
+export const VideoZone = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type VideoZone = Static<typeof VideoZone>;
+
+/** A page of a paged list, and how many records all pages hold. */
+export const Paged = <T extends TSchema>(item: T) =>
+  Type.Object({ data: Type.Array(item), totalItems: Type.Integer() });
+export type Paged<T> = { data: T[]; totalItems: number };
+
+/** The `data` of login, register and getUserInfo; the app stores it whole as its session record. */
+export const SessionRecord = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  role: Type.Integer(),
+  token: Type.String(),
+  /** Seconds since 1970-01-01 UTC. */
+  expiretime: Type.Integer(),
+  type: RegisterType,
+  institutionName: Type.String(),
+});
+export type SessionRecord = Static<typeof SessionRecord>;
+
+/** The start page's access checks: 1 asks for the check. */
+export const AccessSwitches = Type.Object({ verifyAccess: Type.Integer(), verifyLocation: Type.Integer() });
+export type AccessSwitches = Static<typeof AccessSwitches>;
+
+/** Usage figures: calls placed or taken, those connected, and the talk time in minutes. */
+export const CallInfo = Type.Object({
+  streamCount: Type.Integer(),
+  time: Type.Integer(),
+  connectionCount: Type.Integer(),
+});
+export type CallInfo = Static<typeof CallInfo>;
+
+/** The stream configuration as the callee reads it: `anotherId` is the caller, the other party. */
+export const StreamConfig = Type.Object({
+  userId: Type.String(),
+  anotherId: Type.String(),
+  roomId: Type.String(),
+  streamId: Type.String(),
+  userName: Type.String(),
+});
+export type StreamConfig = Static<typeof StreamConfig>;
+
+/** An interpreter who can take a call; the caller passes the whole record on to the call page. */
+export const InterpreterRecord = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  /** Non-zero: on duty. */
+  status: Type.Integer(),
+  pushClientId: Type.String(),
+});
+export type InterpreterRecord = Static<typeof InterpreterRecord>;
+
+/** The other party of a call, as the call log names them. */
+export const CallParty = Type.Object({ id: Type.Integer(), username: Type.String() });
+export type CallParty = Static<typeof CallParty>;
+
+/** One finished call in the caller's or the interpreter's list; `userinfo` is the other party. */
+export const CallLogRecord = Type.Object({
+  id: Type.Integer(),
+  createTime: Type.Integer(),
+  endTime: Type.Integer(),
+  userinfo: CallParty,
+});
+export type CallLogRecord = Static<typeof CallLogRecord>;
+
+/** One line of a face-to-face dialogue as the app uploads it. */
+export const DialogueLine = Type.Object({
+  user_id: Type.Integer(),
+  createTime: DateTimeText,
+  groupNumber: Type.Integer(),
+  content: Type.String({ maxLength: 4096 }),
+});
+export type DialogueLine = Static<typeof DialogueLine>;
+
+/** One stored line of a dialogue. */
+export const DialogueEntry = Type.Object({ content: Type.String(), createTime: Type.Integer() });
+export type DialogueEntry = Static<typeof DialogueEntry>;
+
+/** One saved dialogue in the chat records; the conversation page loads its lines by `groupNumber`. */
+export const DialogueGroup = Type.Object({
+  content: Type.String(),
+  createTime: Type.Integer(),
+  groupNumber: Type.Integer(),
+});
+export type DialogueGroup = Static<typeof DialogueGroup>;
+
+export const BannerRecord = Type.Object({
+  id: Type.Integer(),
+  url: Type.String(),
+  content: Type.String(),
+  title: Type.String(),
+  summary: Type.String(),
+  author: Type.String(),
+  video: Type.String(),
+});
+export type BannerRecord = Static<typeof BannerRecord>;
+
+/** The fields every content record shares and the detail page reads. */
+export const ContentArticle = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  author: Type.String(),
+  createTime: Type.Integer(),
+  content: Type.String(),
+  video: Type.String(),
+});
+export type ContentArticle = Static<typeof ContentArticle>;
+
+export const NoticeRecord = Type.Composite([
+  ContentArticle,
+  Type.Object({ topped: Flag, popular: Flag, latest: Flag, hidden: Flag }),
+]);
+export type NoticeRecord = Static<typeof NoticeRecord>;
+
+export const OperatingManualRecord = Type.Composite([
+  ContentArticle,
+  Type.Object({ imgUrl: Type.String(), summary: Type.String() }),
+]);
+export type OperatingManualRecord = Static<typeof OperatingManualRecord>;
+
+/** A video of a zone; `secondaryClassification` is the topic of a special-topic video. */
+export const KnowledgeRecord = Type.Composite([
+  ContentArticle,
+  Type.Object({
+    type: VideoZone,
+    secondaryClassification: Type.Optional(Type.Integer()),
+    summary: Type.String(),
+    coverImgUrl: Type.String(),
+  }),
+]);
+export type KnowledgeRecord = Static<typeof KnowledgeRecord>;
+
+/** A topic of the special-topic zone; topics are numbered from 1 in the order listed. */
+export const KnowledgeType = Type.Object({ id: Type.Integer(), content: Type.String() });
+export type KnowledgeType = Static<typeof KnowledgeType>;
+
+/** A life-service article; `type` is the `id` of its service type. */
+export const ServiceRecord = Type.Composite([
+  ContentArticle,
+  Type.Object({ type: Type.Integer(), summary: Type.String(), coverImgUrl: Type.String() }),
+]);
+export type ServiceRecord = Static<typeof ServiceRecord>;
+
+/** A life-service type; types are numbered from 1 in the order listed. */
+export const ServiceType = Type.Object({ id: Type.Integer(), type: Type.String() });
+export type ServiceType = Static<typeof ServiceType>;
+
+/**
+ * What `newsId` names: 3, 4, 5 a video of zone 1, 2, 3; 6 a life-service article; -1 an announcement or usage
+ * video, for which the detail page is given no kind.
+ */
+export const NewsTypeId = Type.Integer({ minimum: -1 });
+
+/** One favourite; `status` is 0 when created. */
+export const CollectionRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  newsId: Type.Integer(),
+  newsTypeId: NewsTypeId,
+  status: Type.Integer(),
+});
+export type CollectionRecord = Static<typeof CollectionRecord>;
+
+/** A favourite with its article: `knowledgePopularization` for a video, `lifeService` for a life-service article. */
+export const FavouriteRecord = Type.Composite([
+  CollectionRecord,
+  Type.Object({
+    lifeService: Type.Optional(ServiceRecord),
+    knowledgePopularization: Type.Optional(KnowledgeRecord),
+  }),
+]);
+export type FavouriteRecord = Static<typeof FavouriteRecord>;

@@ -1,0 +1,69 @@
+// The account form's field rules, checked by the app's forms and again by the server. No imports: the app's
+// first screen loads this module.
+
+const userNamePattern = /^[A-Za-z0-9_\u4e00-\u9fa5]+$/;
+const phonePattern = /^(?:13\d|14[1579]|15[0-35-9]|166|17\d|18\d|19[89])\d{8}$/;
+const emailPattern = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
+
+/** Length in UTF-16 units, as an input's `maxlength` counts it. */
+export const isTooLong = (text: string, maxLength: number): boolean => text.length > maxLength;
+
+export const tooLongMessage = (label: string, maxLength: number): string => `${label}不能超过${maxLength}个字符`;
+
+/** The refusal of a text field holding a control character, naming the field. */
+export const invalidCharactersMessage = (label: string): string => `${label}含有无效字符`;
+
+/** C0 controls other than tab, line feed and carriage return, and DEL: no form produces them, and the database refuses NUL. */
+export function hasControlCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if ((unit < 0x20 && unit !== 0x09 && unit !== 0x0a && unit !== 0x0d) || unit === 0x7f) return true;
+  }
+  return false;
+}
+
+export interface FieldLimit {
+  /** How the form names the field in its messages. */
+  readonly label: string;
+  readonly maxLength: number;
+  readonly tooLong: string;
+  readonly invalidCharacters: string;
+}
+
+export interface FieldRule extends FieldLimit {
+  /** Shown when a field holding text fails `test`. */
+  readonly message: string;
+  test(text: string): boolean;
+}
+
+const limit = (label: string, maxLength: number): FieldLimit => ({
+  label,
+  maxLength,
+  tooLong: tooLongMessage(label, maxLength),
+  invalidCharacters: invalidCharactersMessage(label),
+});
+
+export const isUserName = (text: string): boolean => userNamePattern.test(text);
+export const isPhone = (text: string): boolean => phonePattern.test(text);
+export const isEmail = (text: string): boolean => emailPattern.test(text);
+export const isCode = (text: string): boolean => [...text].length === 6;
+export const isPassword = (text: string): boolean => [...text].length >= 6;
+
+/**
+ * In checking order; a rule is checked only when its field holds text. The institution name has a length and no
+ * rule. The code's limit stays above its six characters so that a longer code still gets the rule's message.
+ */
+export const formRules = {
+  userName: {
+    ...limit('用户名', 32),
+    message: '用户名仅能包含汉字、英文字母（大小写）、数字或下划线',
+    test: isUserName,
+  },
+  phone: { ...limit('手机号', 11), message: '手机号格式错误', test: isPhone },
+  email: { ...limit('邮箱地址', 254), message: '邮箱地址格式错误', test: isEmail },
+  code: { ...limit('验证码', 10), message: '请输入正确的验证码', test: isCode },
+  password: { ...limit('密码', 128), message: '密码总长度不能少于6个字符', test: isPassword },
+  institutionName: limit('机构名称', 100),
+} as const satisfies Record<string, FieldLimit | FieldRule>;
+
+export type FormField = keyof typeof formRules;
