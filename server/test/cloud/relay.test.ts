@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
+import { MAX_FRAME_BYTES } from '@velmo/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { issueMessagingToken } from '../../src/messaging/token.js';
-import { MAX_FRAME_BYTES } from '../../src/cloud/relay/protocol.js';
 import { deactivateAccount } from '../../src/accounts/accounts.js';
 import { createSession, endOtherSessions, userForToken } from '../../src/accounts/sessions.js';
 import { insertUser, testApp, testSettings, useTestDb } from '../helpers.js';

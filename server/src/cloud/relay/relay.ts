@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { ServerFrame } from '@velmo/contract';
 import { verifyMessagingToken, type MessagingTokenHolder } from '../../messaging/token.js';
 import type { Settings } from '../../settings.js';
-import type { ServerFrame } from './protocol.js';
 
 // The local relay's connection registry: messaging logins by user id and push clients by client id.
 // The frame protocol is in protocol.ts; routes.ts carries frames between sockets and this registry.

@@ -1,12 +1,7 @@
+import { MAX_FRAME_BYTES, type ClientFrame, type ServerFrame } from '@velmo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import {
-  MAX_BUFFERED_BYTES,
-  MAX_FRAME_BYTES,
-  parseClientFrame,
-  type ClientFrame,
-  type ServerFrame,
-} from './protocol.js';
+import { MAX_BUFFERED_BYTES, parseClientFrame } from './protocol.js';
 import type { Relay, RelayPeer } from './relay.js';
 
 function byteLength(data: RawData): number {
