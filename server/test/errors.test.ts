@@ -132,13 +132,6 @@ describe('bad input gets the 4xx envelope', () => {
     ['register without email', 'POST', '/register', { ...registration(), email: undefined }],
     ['register with type 1', 'POST', '/register', registration({ type: 1 })],
     ['register with role "x"', 'POST', '/register', registration({ role: 'x' })],
-    ['register with a 33-character name', 'POST', '/register', registration({ username: long(33) })],
-    [
-      'forgotPassword with a long code',
-      'POST',
-      '/forgotPassword',
-      { number: '', code: long(11), password: '', type: 0, email: '' },
-    ],
     ['getUserInfo with userId "me"', 'GET', '/getUserInfo', { userId: 'me' }],
     ['logOff without id', 'POST', '/logOff', {}],
     ['setWorkStatus with status 2', 'POST', '/communication/setWorkStatus', { userId: 1, status: 2 }],

@@ -27,7 +27,7 @@ describe('fieldWithControlCharacter', () => {
 describe('text fields with control characters', () => {
   const nul = 'a\u0000b';
   const cases: [string, 'GET' | 'POST', string, object, string][] = [
-    ['login.username', 'POST', '/login', { username: nul, password: 'secret1', type: 1, pushClientId: '' }, 'username'],
+    ['login.username', 'POST', '/login', { username: nul, password: 'secret1', type: 1, pushClientId: '' }, '用户名'],
     [
       'login.pushClientId',
       'POST',
@@ -35,16 +35,16 @@ describe('text fields with control characters', () => {
       { username: 'a', password: 'b', type: 1, pushClientId: nul },
       'pushClientId',
     ],
-    ['register.institutionName', 'POST', '/register', registration({ institutionName: nul }), 'institutionName'],
-    ['register.password (DEL)', 'POST', '/register', registration({ password: 'secret\u007f' }), 'password'],
+    ['register.institutionName', 'POST', '/register', registration({ institutionName: nul }), '机构名称'],
+    ['register.password (DEL)', 'POST', '/register', registration({ password: 'secret\u007f' }), '密码'],
     [
       'forgotPassword.code',
       'POST',
       '/forgotPassword',
       { number: '13912345678', code: '\u0007', password: 'x', type: 0, email: '' },
-      'code',
+      '验证码',
     ],
-    ['getSmsCode.number', 'GET', '/getSmsCode', { number: nul, type: '2', codeType: '1', email: '' }, 'number'],
+    ['getSmsCode.number', 'GET', '/getSmsCode', { number: nul, type: '2', codeType: '1', email: '' }, '手机号'],
     [
       'setFeedback.content',
       'POST',
@@ -55,10 +55,10 @@ describe('text fields with control characters', () => {
     ['an unknown field', 'POST', '/feedback/setFeedback', { extra: nul }, 'extra'],
   ];
 
-  it.each(cases)('%s is refused naming the field', async (_case, method, path, fields, field) => {
+  it.each(cases)('%s is refused naming the field', async (_case, method, path, fields, name) => {
     const reply = await callApi<null>(app, method, path, fields);
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ code: 0, msg: `${field}不能包含控制字符`, data: null });
+    expect(reply.body).toEqual({ code: 0, msg: `${name}含有无效字符`, data: null });
   });
 
   it('refuses a cloud function call in its own shape', async () => {
@@ -68,7 +68,7 @@ describe('text fields with control characters', () => {
       payload: { data: { versionCode: nul } },
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ result: null, error: 'data.versionCode不能包含控制字符' });
+    expect(res.json()).toEqual({ result: null, error: 'data.versionCode含有无效字符' });
   });
 
   it('keeps tabs and line breaks in feedback', async () => {
@@ -81,5 +81,42 @@ describe('text fields with control characters', () => {
     });
     expect(reply.body).toMatchObject({ code: 1 });
     expect((await testDb.db.query('SELECT content FROM feedback')).rows).toEqual([{ content }]);
+  });
+});
+
+describe('form fields that are too long', () => {
+  const long = (n: number) => '1'.repeat(n);
+  const login = { username: 'a', password: 'b', type: 1, pushClientId: '' };
+  const reset = { number: '13912345678', code: '123456', password: 'secret1', type: 0, email: '' };
+  it.each([
+    ['a 33-character user name', '/register', registration({ username: 'x'.repeat(33) }), '用户名不能超过32个字符'],
+    ['a 129-character password', '/login', { ...login, password: 'x'.repeat(129) }, '密码不能超过128个字符'],
+    ['a 12-digit phone number', '/forgotPassword', { ...reset, number: long(12) }, '手机号不能超过11个字符'],
+    ['an 11-character code', '/forgotPassword', { ...reset, code: long(11) }, '验证码不能超过10个字符'],
+    [
+      'a 255-character e-mail',
+      '/register',
+      registration({ type: 3, email: 'x'.repeat(255) }),
+      '邮箱地址不能超过254个字符',
+    ],
+    [
+      'a 101-character institution name',
+      '/register',
+      registration({ institutionName: 'x'.repeat(101) }),
+      '机构名称不能超过100个字符',
+    ],
+  ])('%s is refused naming the field', async (_case, path, body, msg) => {
+    const reply = await callApi<null>(app, 'POST', path, body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('keeps the longest values the rules allow', async () => {
+    const reply = await callApi<null>(app, 'POST', '/login', {
+      ...login,
+      username: 'x'.repeat(32),
+      password: 'y'.repeat(128),
+    });
+    expect(reply.body).toEqual({ code: 0, msg: '用户名或密码错误', data: null });
   });
 });

@@ -1,11 +1,7 @@
+import type { AccessSwitches } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
 import { first } from '../db/rows.js';
 import type { Settings } from '../settings.js';
-
-export interface AccessSwitches {
-  verifyAccess: number;
-  verifyLocation: number;
-}
 
 export async function readAccessSwitches(db: Queryable): Promise<AccessSwitches> {
   const { rows } = await db.query<AccessSwitches>(

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { formRules, isEmail, isPassword, isPhone, isUserName, type ApiRequest } from '@velmo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import {
   accountByEmail,
@@ -16,65 +16,23 @@ import { beginLoginAttempt, clearLoginFailures } from '../accounts/loginLimit.js
 import { issueCode, useCode, verifyCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
 import { hashPassword, standInHash, verifyPassword } from '../accounts/passwords.js';
 import { refusals } from '../accounts/refusals.js';
-import { isEmail, isPassword, isPhone, isUserName, ruleMessages } from '../accounts/rules.js';
-import { SessionRecord, sessionRecord } from '../accounts/sessionRecord.js';
+import { sessionRecord } from '../accounts/sessionRecord.js';
 import { createSession, endOtherSessions } from '../accounts/sessions.js';
 import { requestToken } from '../auth.js';
 import type { Queryable } from '../db/db.js';
-import { EnvelopeOf, messages, ok, refuse } from '../envelope.js';
+import { messages, ok, refuse } from '../envelope.js';
 import { perMinute } from '../rateLimits.js';
-import type { TypeBoxTypeProvider } from '../typebox.js';
+import { serve, type FieldRules } from './serve.js';
 
-// Every field is sent, empty when the form field is; lengths only keep out what no form produces.
-const UserName = Type.String({ maxLength: 32 });
-const Password = Type.String({ maxLength: 128 });
-const Phone = Type.String({ maxLength: 20 });
-const Email = Type.String({ maxLength: 254 });
-const Code = Type.String({ maxLength: 10 });
-const PushClientId = Type.String({ maxLength: 256 });
-const ContactType = Type.Union([Type.Literal(0), Type.Literal(3)]);
-
-const GetSmsCodeQuery = Type.Object({
-  number: Phone,
-  type: Type.Integer(),
-  codeType: Type.Union([Type.Literal(1), Type.Literal(3)]),
-  email: Email,
-});
-
-const CodeLoginBody = Type.Object({
-  number: Phone,
-  code: Code,
-  type: ContactType,
-  pushClientId: PushClientId,
-  email: Email,
-});
-const PasswordLoginBody = Type.Object({
-  username: UserName,
-  password: Password,
-  type: Type.Literal(1),
-  pushClientId: PushClientId,
-});
-const LoginBody = Type.Union([PasswordLoginBody, CodeLoginBody]);
-
-const RegisterBody = Type.Object({
-  username: UserName,
-  password: Password,
-  number: Phone,
-  code: Code,
-  role: Type.Integer(),
-  pushClientId: PushClientId,
-  type: ContactType,
-  email: Email,
-  institutionName: Type.String({ maxLength: 100 }),
-});
-
-const ForgotPasswordBody = Type.Object({
-  number: Phone,
-  code: Code,
-  password: Password,
-  type: ContactType,
-  email: Email,
-});
+// Every field is sent, empty when the form field is. The form's own fields follow its rules, lengths included.
+const accountFields = {
+  username: 'userName',
+  password: 'password',
+  number: 'phone',
+  email: 'email',
+  code: 'code',
+  institutionName: 'institutionName',
+} as const satisfies FieldRules;
 
 const passwordChanged = '密码修改成功，请登录';
 
@@ -83,7 +41,7 @@ const contacts = {
   0: {
     channel: 'sms',
     missing: refusals.phoneMissing,
-    badFormat: ruleMessages.phone,
+    badFormat: formRules.phone.message,
     unknown: refusals.phoneUnknown,
     taken: refusals.phoneTaken,
     valid: isPhone,
@@ -92,7 +50,7 @@ const contacts = {
   3: {
     channel: 'email',
     missing: refusals.emailMissing,
-    badFormat: ruleMessages.email,
+    badFormat: formRules.email.message,
     unknown: refusals.emailUnknown,
     taken: refusals.emailTaken,
     valid: isEmail,
@@ -111,21 +69,16 @@ const contactRefusal = (contact: Contact): string | null => {
   return contact.valid(contact.address) ? null : contact.badFormat;
 };
 
-const SessionReply = { 200: EnvelopeOf(SessionRecord) };
-const EmptyReply = { 200: EnvelopeOf(Type.Null()) };
-
-type RegisterBody = Static<typeof RegisterBody>;
-
-function registerRefusal(body: RegisterBody, contact: Contact): string | null {
+function registerRefusal(body: ApiRequest<'register'>, contact: Contact): string | null {
   if (body.role !== 0) return refusals.roleNotAllowed;
   if (body.username === '') return refusals.userNameMissing;
   if (contact.address === '') return contact.missing;
   if (body.code === '') return refusals.codeEmpty;
   if (body.password === '') return refusals.passwordMissing;
   if (body.type === 3 && body.institutionName === '') return refusals.institutionNameMissing;
-  if (!isUserName(body.username)) return ruleMessages.userName;
+  if (!isUserName(body.username)) return formRules.userName.message;
   if (!contact.valid(contact.address)) return contact.badFormat;
-  if (!isPassword(body.password)) return ruleMessages.password;
+  if (!isPassword(body.password)) return formRules.password.message;
   return null;
 }
 
@@ -140,7 +93,6 @@ function uniqueViolation(error: unknown): string | null {
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   // Made before the first login, so that one is not slower for an unknown user.
   await standInHash();
@@ -152,12 +104,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   const { rateLimits } = settings;
 
-  routes.get(
-    '/getSmsCode',
-    {
-      config: { rateLimit: perMinute(rateLimits.getSmsCode) },
-      schema: { querystring: GetSmsCodeQuery, response: EmptyReply },
-    },
+  serve(
+    app,
+    'getSmsCode',
+    { config: { rateLimit: perMinute(rateLimits.getSmsCode) }, rules: accountFields },
     async (request) => {
       const { number, codeType, email } = request.query;
       const contact = contactOf(codeType === 3 ? 3 : 0, number, email);
@@ -175,44 +125,41 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  routes.post(
-    '/login',
-    { config: { rateLimit: perMinute(rateLimits.login) }, schema: { body: LoginBody, response: SessionReply } },
-    async (request) => {
-      const { body } = request;
-      if (body.type === 1) {
-        if (body.username === '') return refuse(refusals.userNameMissing);
-        if (body.password === '') return refuse(refusals.passwordMissing);
-        // Tries count per name and client, known name or not, so the lock tells nothing either.
-        const key = { username: body.username, client: request.ip };
-        if (!(await beginLoginAttempt(db, key))) return refuse(refusals.loginLocked);
-        const account = await accountByUserName(db, body.username);
-        // An unknown user costs a password check too, and gets the answer of a wrong password.
-        const matches = await verifyPassword(body.password, account?.passwordHash ?? (await standInHash()));
-        if (!account?.passwordHash || !matches) return refuse(refusals.badCredentials);
-        return db.transaction(async (tx) => {
-          await clearLoginFailures(tx, body.username, key.client);
-          return openSession(tx, account, body.pushClientId);
-        });
-      }
-      const contact = contactOf(body.type, body.number, body.email);
-      const invalid = contactRefusal(contact) ?? (body.code === '' ? refusals.codeEmpty : null);
-      if (invalid) return refuse(invalid);
+  serve(app, 'login', { config: { rateLimit: perMinute(rateLimits.login) }, rules: accountFields }, async (request) => {
+    const { body } = request;
+    if (body.type === 1) {
+      if (body.username === '') return refuse(refusals.userNameMissing);
+      if (body.password === '') return refuse(refusals.passwordMissing);
+      // Tries count per name and client, known name or not, so the lock tells nothing either.
+      const key = { username: body.username, client: request.ip };
+      if (!(await beginLoginAttempt(db, key))) return refuse(refusals.loginLocked);
+      const account = await accountByUserName(db, body.username);
+      // An unknown user costs a password check too, and gets the answer of a wrong password.
+      const matches = await verifyPassword(body.password, account?.passwordHash ?? (await standInHash()));
+      if (!account?.passwordHash || !matches) return refuse(refusals.badCredentials);
       return db.transaction(async (tx) => {
-        const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
-        if ('refusal' in verdict) return refuse(verdict.refusal);
-        // Login never creates an account; the code stays unused for a registration.
-        const account = await contact.find(tx, contact.address);
-        if (!account) return refuse(contact.unknown);
-        await useCode(tx, verdict.codeId);
+        await clearLoginFailures(tx, body.username, key.client);
         return openSession(tx, account, body.pushClientId);
       });
-    },
-  );
+    }
+    const contact = contactOf(body.type, body.number, body.email);
+    const invalid = contactRefusal(contact) ?? (body.code === '' ? refusals.codeEmpty : null);
+    if (invalid) return refuse(invalid);
+    return db.transaction(async (tx) => {
+      const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+      if ('refusal' in verdict) return refuse(verdict.refusal);
+      // Login never creates an account; the code stays unused for a registration.
+      const account = await contact.find(tx, contact.address);
+      if (!account) return refuse(contact.unknown);
+      await useCode(tx, verdict.codeId);
+      return openSession(tx, account, body.pushClientId);
+    });
+  });
 
-  routes.post(
-    '/register',
-    { config: { rateLimit: perMinute(rateLimits.register) }, schema: { body: RegisterBody, response: SessionReply } },
+  serve(
+    app,
+    'register',
+    { config: { rateLimit: perMinute(rateLimits.register) }, rules: accountFields },
     async (request) => {
       const { body } = request;
       const contact = contactOf(body.type, body.number, body.email);
@@ -245,26 +192,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  routes.get(
-    '/getUserInfo',
-    {
-      config: { auth: true, actsFor: 'userId' },
-      schema: { querystring: Type.Object({ userId: Type.Integer() }), response: SessionReply },
-    },
-    async (request) => {
-      const account = await accountById(db, request.query.userId);
-      if (!account) return refuse(messages.forbidden);
-      // The app stores this reply as its session record, so it names the session it was asked in.
-      return ok(sessionRecord(account, { token: requestToken(request) ?? '', expiretime: request.user!.expiretime }));
-    },
-  );
+  serve(app, 'getUserInfo', { config: { auth: true, actsFor: 'userId' } }, async (request) => {
+    const account = await accountById(db, request.query.userId);
+    if (!account) return refuse(messages.forbidden);
+    // The app stores this reply as its session record, so it names the session it was asked in.
+    return ok(sessionRecord(account, { token: requestToken(request) ?? '', expiretime: request.user!.expiretime }));
+  });
 
-  routes.post(
-    '/forgotPassword',
-    {
-      config: { rateLimit: perMinute(rateLimits.forgotPassword) },
-      schema: { body: ForgotPasswordBody, response: EmptyReply },
-    },
+  serve(
+    app,
+    'forgotPassword',
+    { config: { rateLimit: perMinute(rateLimits.forgotPassword) }, rules: accountFields },
     async (request) => {
       const { body } = request;
       const contact = contactOf(body.type, body.number, body.email);
@@ -272,7 +210,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         contactRefusal(contact) ??
         (body.code === '' ? refusals.codeEmpty : null) ??
         (body.password === '' ? refusals.passwordMissing : null) ??
-        (isPassword(body.password) ? null : ruleMessages.password);
+        (isPassword(body.password) ? null : formRules.password.message);
       if (invalid) return refuse(invalid);
       const changed = await db.transaction(async (tx) => {
         const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
@@ -293,17 +231,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  routes.post(
-    '/logOff',
-    {
-      config: { auth: true, actsFor: 'id' },
-      schema: { body: Type.Object({ id: Type.Integer() }), response: EmptyReply },
-    },
-    async (request) => {
-      await db.transaction((tx) => deactivateAccount(tx, request.body.id));
-      // Its messaging login must not outlive the account.
-      await app.relay?.recheckUserLogin(String(request.body.id));
-      return ok(null);
-    },
-  );
+  serve(app, 'logOff', { config: { auth: true, actsFor: 'id' } }, async (request) => {
+    await db.transaction((tx) => deactivateAccount(tx, request.body.id));
+    // Its messaging login must not outlive the account.
+    await app.relay?.recheckUserLogin(String(request.body.id));
+    return ok(null);
+  });
 };

@@ -1,13 +1,6 @@
+import type { CallInfo, StreamConfig, WorkStatus } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
 import { first, queryOne } from '../db/rows.js';
-
-export type WorkStatus = 0 | 1;
-
-export interface CallFigures {
-  streamCount: number;
-  time: number;
-  connectionCount: number;
-}
 
 /**
  * A call log row is one call that was answered, sent by the interpreter: `user_id` the interpreter,
@@ -15,7 +8,7 @@ export interface CallFigures {
  * interpreter's calls taken): `streamCount` every logged call, `connectionCount` those with talk time,
  * `time` the total talk time in minutes, a begun minute counted whole.
  */
-export async function callFigures(db: Queryable, userId: number): Promise<CallFigures> {
+export async function callFigures(db: Queryable, userId: number): Promise<CallInfo> {
   const { calls, connected, talk_ms } = await queryOne<{ calls: number; connected: number; talk_ms: number }>(
     db,
     `SELECT count(*)::integer AS calls, (count(*) FILTER (WHERE end_time > create_time))::integer AS connected,
@@ -34,15 +27,6 @@ export async function setWorkStatus(db: Queryable, userId: number, status: WorkS
 export async function workStatus(db: Queryable, userId: number): Promise<WorkStatus> {
   const { rows } = await db.query<{ work_status: WorkStatus }>('SELECT work_status FROM users WHERE id = $1', [userId]);
   return first(rows)?.work_status ?? 0;
-}
-
-/** The stream configuration as the callee reads it: `anotherId` is the caller, the other party. */
-export interface StreamConfig {
-  userId: string;
-  anotherId: string;
-  roomId: string;
-  streamId: string;
-  userName: string;
 }
 
 /** The room and stream the callee's latest caller left for it, or null. */

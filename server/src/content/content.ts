@@ -1,43 +1,19 @@
+import type { BannerRecord, NoticeRecord } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
 import { first, queryOne } from '../db/rows.js';
 
-export interface Banner {
-  id: number;
-  url: string;
-  content: string;
-  title: string;
-  summary: string;
-  author: string;
-  video: string;
-}
-
-type Flag = 0 | 1;
-
-export interface Notice {
-  id: number;
-  title: string;
-  author: string;
-  createTime: number;
-  content: string;
-  video: string;
-  topped: Flag;
-  popular: Flag;
-  latest: Flag;
-  hidden: Flag;
-}
-
 const noticeColumns = `id, title, author, create_time AS "createTime", content, video, topped, popular, latest, hidden`;
 
-export async function listBanners(db: Queryable): Promise<Banner[]> {
-  const { rows } = await db.query<Banner>(
+export async function listBanners(db: Queryable): Promise<BannerRecord[]> {
+  const { rows } = await db.query<BannerRecord>(
     'SELECT id, url, content, title, summary, author, video FROM banners ORDER BY id',
   );
   return rows;
 }
 
 /** The newest notice that is not hidden, or null. */
-export async function latestNotice(db: Queryable): Promise<Notice | null> {
-  const { rows } = await db.query<Notice>(
+export async function latestNotice(db: Queryable): Promise<NoticeRecord | null> {
+  const { rows } = await db.query<NoticeRecord>(
     `SELECT ${noticeColumns} FROM notices WHERE hidden = 0 ORDER BY create_time DESC, id DESC LIMIT 1`,
   );
   return first(rows);
@@ -53,7 +29,7 @@ export async function hasContent(db: Queryable): Promise<boolean> {
   return filled;
 }
 
-export type NewBanner = Omit<Banner, 'id'> & { createTime: number };
+export type NewBanner = Omit<BannerRecord, 'id'> & { createTime: number };
 
 export async function insertBanner(db: Queryable, banner: NewBanner): Promise<void> {
   await db.query(
@@ -62,7 +38,7 @@ export async function insertBanner(db: Queryable, banner: NewBanner): Promise<vo
   );
 }
 
-export type NewNotice = Omit<Notice, 'id'>;
+export type NewNotice = Omit<NoticeRecord, 'id'>;
 
 export async function insertNotice(db: Queryable, notice: NewNotice): Promise<void> {
   await db.query(

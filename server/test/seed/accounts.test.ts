@@ -1,6 +1,6 @@
+import { isEmail, isPhone } from '@velmo/contract';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/accounts/passwords.js';
-import { isEmail, isPhone } from '../../src/accounts/rules.js';
 import { demoAccounts } from '../../src/seed/accounts.js';
 import { prepareDatabase } from '../../src/startup.js';
 import { productionEnv, testApp, testSettings, useTestDb } from '../helpers.js';
