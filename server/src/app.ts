@@ -58,8 +58,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   // External services.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-  // The relay refuses frames over 16 KiB; this stops the socket from buffering far larger ones first.
   await installSecurityHeaders(app);
+  // The relay refuses frames over 16 KiB; this stops the socket from buffering far larger ones first.
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 64 * 1024 },
     // Open sockets learn that the server is going away (1001), rather than getting no status at all (1005).

@@ -20,9 +20,10 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, ms
 }
 
 /** Requests Fastify refuses before routing (a malformed URL, say) get the same refusal as the rest. */
-export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ code: error.code, reason: error.message }, 'request refused');
-  return answer(request, reply, error.statusCode ?? 400, messages.badRequest);
+  // Sending is all there is to do; Fastify expects nothing back.
+  void answer(request, reply, error.statusCode ?? 400, messages.badRequest);
 }
 
 /** Turns every failure into a short Chinese refusal: no stack, no internals. */
