@@ -4,7 +4,7 @@ import { verifyMessagingToken, type MessagingTokenHolder } from '../../messaging
 import type { Settings } from '../../settings.js';
 
 // The local relay's connection registry: messaging logins by user id and push clients by client id.
-// The frame protocol is in protocol.ts; routes.ts carries frames between sockets and this registry.
+// The frames are the contract's (parsed in protocol.ts); routes.ts carries them between sockets and this registry.
 
 /** One connected socket, as the registry sees it. */
 export interface RelayPeer {
