@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sessionIsLive } from './accounts/sessions.js';
 import { apiRoutes } from './api/index.js';
 import { appHostingRoutes, hasAppBuild } from './appHosting.js';
 import { installAuth } from './auth.js';
@@ -12,7 +13,11 @@ import type { Db } from './db/db.js';
 import { frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
+import type { MessagingTokenHolder } from './messaging/token.js';
+import { installRateLimits } from './rateLimits.js';
+import { installSecurityHeaders } from './securityHeaders.js';
 import type { Settings } from './settings.js';
+import { installTextFieldCheck } from './textFields.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +31,12 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+/** A whole request, body included, must arrive within this: a body that trickles in is cut off. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** A socket without traffic for this long is closed; an upgraded WebSocket is no longer subject to it. */
+export const CONNECTION_TIMEOUT_MS = 75_000;
+/** An idle kept-alive connection is closed after this, before the connection time-out would. */
+export const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 export interface AppOptions {
   db: Db;
@@ -37,6 +48,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     frameworkErrors: frameworkErrorHandler,
     // Unknown fields are refused where a schema closes the record, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
@@ -44,15 +58,27 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   // External services.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await installSecurityHeaders(app);
   // The relay refuses frames over 16 KiB; this stops the socket from buffering far larger ones first.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    // Open sockets learn that the server is going away (1001), rather than getting no status at all (1005).
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'server shutting down');
+      this.websocketServer.close(() => done());
+    },
+  });
+  await installRateLimits(app);
 
   // App services.
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeDelivery', createCodeDelivery(settings, app.log));
-  app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings) : null);
+  const sessionCheck = ({ userId, sessionId }: MessagingTokenHolder) =>
+    /^\d{1,9}$/.test(userId) ? sessionIsLive(db, Number(userId), sessionId) : Promise.resolve(false);
+  app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings, sessionCheck) : null);
   installErrorHandlers(app);
+  installTextFieldCheck(app);
   installAuth(app, db);
 
   // Routes.

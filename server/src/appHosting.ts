@@ -13,6 +13,8 @@ export const appHostingRoutes: FastifyPluginAsync<{ appDist: string }> = async (
     root: appDist,
     decorateReply: false,
     cacheControl: false,
+    // The build's own bookkeeping (.build-settings.json) is not part of the app.
+    dotfiles: 'ignore',
     setHeaders: (res, path) => {
       const hashed = path.startsWith(join(appDist, 'assets'));
       res.setHeader('Cache-Control', hashed ? LONG_CACHE : 'no-cache');

@@ -1,10 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-
-export interface Envelope<T> {
-  code: 0 | 1;
-  msg: string;
-  data: T | null;
-}
+import type { Envelope } from '@velmo/contract';
 
 export const messages = {
   ok: '操作成功',
@@ -14,16 +9,17 @@ export const messages = {
   forbidden: '无权操作',
   notFound: '接口不存在',
   serverError: '服务繁忙，请稍后再试',
+  tooFrequent: '请求过于频繁，请稍后再试',
 } as const;
 
 export const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: messages.ok, data });
 
 export const refuse = (msg: string): Envelope<never> => ({ code: 0, msg, data: null });
 
-/** Reply schema of an operation whose `data` is `data` (or null on a refusal). */
+/** Reply schema of a reply outside the contract (the local cloud's) whose `data` is `data`, or null on a refusal. */
 export const EnvelopeOf = <T extends TSchema>(data: T) =>
   Type.Object({
-    code: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    code: Type.Integer(),
     msg: Type.String(),
     data: Type.Union([data, Type.Null()]),
   });

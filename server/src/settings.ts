@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keptLocalSecret, localSecretFile } from './messaging/localSecret.js';
 
 export type CloudMode = 'local' | 'production';
 export type Switch = 0 | 1;
@@ -19,6 +19,15 @@ export interface DeveloperContact {
 export interface DeliveryProvider {
   url: string;
   key: string;
+}
+
+/** Requests a minute from one client address to each operation open without a login. */
+export interface RateLimits {
+  getSmsCode: number;
+  login: number;
+  register: number;
+  forgotPassword: number;
+  setFeedback: number;
 }
 
 export interface Settings {
@@ -41,6 +50,7 @@ export interface Settings {
   /** Signs messaging tokens; never leaves the server. */
   messagingSecret: string;
   sessionTtlSeconds: number;
+  rateLimits: RateLimits;
   /** Password of the seeded demo accounts (local mode only). */
   demoPassword: string;
   /** Production code delivery; local mode keeps codes in the outbox instead. */
@@ -59,8 +69,15 @@ export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 type Env = Record<string, string | undefined>;
 
-/** Reads every server setting from the environment; throws one error listing all bad values. */
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+/**
+ * Reads every server setting from the environment; throws one error listing all bad values. `localSecret` gives
+ * the messaging secret of a local run that sets none, from the data folder.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  localSecret: (dataDir: string) => string = keptLocalSecret,
+): Settings {
   const problems: string[] = [];
   const text = (name: string): string | undefined => {
     const value = env[name]?.trim();
@@ -88,9 +105,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!logLevels.includes(logLevel as LogLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
 
-  const messagingSecret = text('MESSAGING_SERVER_SECRET') ?? (cloudMode === 'production' ? '' : randomLocalSecret());
+  const dataDir = path('DATA_DIR', resolve(repoRoot, 'data'));
+  const givenSecret = text('MESSAGING_SERVER_SECRET');
+  const messagingSecret = givenSecret ?? (cloudMode === 'production' ? '' : localSecret(dataDir));
   if (!/^[0-9a-f]{32,}$/i.test(messagingSecret)) {
-    problems.push('MESSAGING_SERVER_SECRET must be at least 32 hexadecimal characters');
+    const source =
+      givenSecret === undefined && cloudMode !== 'production' ? localSecretFile(dataDir) : 'MESSAGING_SERVER_SECRET';
+    problems.push(`${source} must hold at least 32 hexadecimal characters`);
   }
   const provider = (name: 'SMS' | 'EMAIL'): DeliveryProvider | undefined => {
     const url = text(`${name}_PROVIDER_URL`);
@@ -107,7 +128,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port,
     host,
     databaseUrl,
-    dataDir: path('DATA_DIR', resolve(repoRoot, 'data')),
+    dataDir,
     verifyAccess: parseSwitch('VERIFY_ACCESS', text('VERIFY_ACCESS'), problems),
     verifyLocation: parseSwitch('VERIFY_LOCATION', text('VERIFY_LOCATION'), problems),
     localCity: text('LOCAL_CITY') ?? '苏州市',
@@ -125,6 +146,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     messagingSecret,
     sessionTtlSeconds: parsePositive('SESSION_TTL_SECONDS', text('SESSION_TTL_SECONDS'), 30 * 24 * 3600, problems),
+    // Far above what one person does in a minute, far below what a script does.
+    rateLimits: {
+      getSmsCode: parsePositive('RATE_LIMIT_GET_SMS_CODE', text('RATE_LIMIT_GET_SMS_CODE'), 20, problems),
+      login: parsePositive('RATE_LIMIT_LOGIN', text('RATE_LIMIT_LOGIN'), 30, problems),
+      register: parsePositive('RATE_LIMIT_REGISTER', text('RATE_LIMIT_REGISTER'), 10, problems),
+      forgotPassword: parsePositive('RATE_LIMIT_FORGOT_PASSWORD', text('RATE_LIMIT_FORGOT_PASSWORD'), 10, problems),
+      setFeedback: parsePositive('RATE_LIMIT_SET_FEEDBACK', text('RATE_LIMIT_SET_FEEDBACK'), 30, problems),
+    },
     demoPassword: text('DEMO_PASSWORD') ?? 'velmo2026',
     smsProvider: provider('SMS'),
     emailProvider: provider('EMAIL'),
@@ -140,11 +169,6 @@ function parsePort(value: string | undefined, problems: string[]): number {
     problems.push(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
-}
-
-// Tokens signed with a per-process secret end with the process, which is fine for a local run.
-function randomLocalSecret(): string {
-  return randomBytes(32).toString('hex');
 }
 
 function parsePositive(name: string, value: string | undefined, fallback: number, problems: string[]): number {

@@ -1,4 +1,4 @@
-import { applyAccessSwitchSettings } from './api/accessSwitches.js';
+import { applyAccessSwitchSettings } from './accessSwitches/accessSwitches.js';
 import { objectsDir } from './cloud/objects.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
@@ -10,7 +10,12 @@ import type { Settings } from './settings.js';
  * Brings a database up to date for this deployment: schema, access switches, demo content when empty, and in
  * local mode the demo accounts when there are no users.
  */
-export async function prepareDatabase(db: Db, settings: Settings): Promise<void> {
+export function prepareDatabase(db: Db, settings: Settings): Promise<void> {
+  // Servers started together on one database take turns, so the schema and the demo data are made once.
+  return db.exclusively('velmo:prepare-database', () => prepare(db, settings));
+}
+
+async function prepare(db: Db, settings: Settings): Promise<void> {
   await migrate(db);
   await applyAccessSwitchSettings(db, settings);
   if (settings.cloudMode === 'local') {

@@ -2,12 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Type } from '@sinclair/typebox';
+import type { SessionRecord } from '@velmo/contract';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/db.js';
 import { migrate } from '../src/db/migrate.js';
+import { queryOne } from '../src/db/rows.js';
 import { openPglite } from '../src/db/pglite.js';
 import { openPostgres } from '../src/db/postgres.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -19,26 +22,35 @@ export interface TestDb {
   close(): Promise<void>;
 }
 
+/** An empty database on the PostgreSQL server at `serverUrl`: its address, and the drop that removes it. */
+export async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmo_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 /** In-memory PGlite, or a fresh database on the server named by TEST_DATABASE_URL. */
 export async function openTestDb(): Promise<TestDb> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   let db: Db;
   let drop = async () => {};
   if (serverUrl) {
-    const name = `velmo_t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    db = await openPostgres(url.toString());
-    drop = async () => {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    };
+    const scratch = await createScratchDatabase(serverUrl);
+    db = await openPostgres(scratch.url);
+    drop = scratch.drop;
   } else {
     db = await openPglite();
   }
@@ -122,7 +134,8 @@ export interface UserFields {
 }
 
 export async function insertUser(db: Db, username: string, role = 0, fields: UserFields = {}): Promise<number> {
-  const { rows } = await db.query<{ id: number }>(
+  const { id } = await queryOne<{ id: number }>(
+    db,
     `INSERT INTO users (username, role, created_at, phone, email, register_type, institution_name, password_hash,
        work_status, push_client_id)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
@@ -139,5 +152,63 @@ export async function insertUser(db: Db, username: string, role = 0, fields: Use
       fields.pushClientId ?? null,
     ],
   );
-  return rows[0].id;
+  return id;
 }
+
+export interface ApiReply<D = SessionRecord> {
+  status: number;
+  body: { code: number; msg: string; data: D; status?: number };
+}
+
+/** Calls an /api operation: GET with `fields` as the query, POST with them as the JSON body. */
+export async function callApi<D = SessionRecord>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: object,
+  token?: string,
+): Promise<ApiReply<D>> {
+  const headers = token === undefined ? {} : { token };
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url: `/api${path}`, query: fields as Record<string, string>, headers })
+      : await app.inject({ method, url: `/api${path}`, payload: fields, headers });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** A registration body as the login page sends it, for a private person. */
+export const registration = (fields: Partial<Record<string, unknown>> = {}) => ({
+  username: 'alice',
+  password: 'secret1',
+  number: '13912345678',
+  code: '',
+  role: 0,
+  pushClientId: 'device-a',
+  type: 0,
+  email: '',
+  institutionName: '',
+  ...fields,
+});
+
+/** The test app with a route that only a logged-in user may call, and two that misbehave. */
+export async function appWithProbes(db: Db): Promise<FastifyInstance> {
+  const probe = await testApp(db);
+  probe.get('/api/test/whoami', { config: { auth: true } }, async (request) => ({ code: 1, data: request.user }));
+  probe.post(
+    '/api/test/echo',
+    {
+      schema: {
+        body: Type.Object({ n: Type.Integer(), text: Type.Optional(Type.String()) }, { additionalProperties: false }),
+      },
+    },
+    async (request) => ({ code: 1, data: request.body }),
+  );
+  probe.get('/api/test/crash', async () => {
+    throw new Error('relation "secret_table" does not exist');
+  });
+  return probe;
+}
+
+/** Rows of a table, or of `table WHERE …`. */
+export const countRows = async (db: Db, table: string): Promise<number> =>
+  (await queryOne<{ n: number }>(db, `SELECT count(*)::int AS n FROM ${table}`)).n;

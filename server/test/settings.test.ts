@@ -1,10 +1,17 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { localSecretFile } from '../src/messaging/localSecret.js';
 import { loadSettings, repoRoot, SettingsError } from '../src/settings.js';
 import { productionEnv } from './helpers.js';
 
+// A local run without MESSAGING_SERVER_SECRET keeps one in its data folder; these tests keep theirs here.
+const load = (env: Record<string, string>, cwd?: string) => loadSettings(env, cwd, () => 'f'.repeat(64));
+
 describe('settings', () => {
   it('has safe local defaults', () => {
-    expect(loadSettings({}, '/somewhere')).toEqual({
+    expect(load({}, '/somewhere')).toEqual({
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: undefined,
@@ -24,23 +31,37 @@ describe('settings', () => {
         email: 'support@velmo.example',
         address: '江苏省苏州市姑苏区',
       },
-      messagingSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+      messagingSecret: 'f'.repeat(64),
       sessionTtlSeconds: 2592000,
+      rateLimits: { getSmsCode: 20, login: 30, register: 10, forgotPassword: 10, setFeedback: 30 },
       demoPassword: 'velmo2026',
       smsProvider: undefined,
       emailProvider: undefined,
     });
   });
 
-  it('picks a new messaging secret at each local start and needs one set in production', () => {
-    expect(loadSettings({}).messagingSecret).not.toBe(loadSettings({}).messagingSecret);
-    expect(() => loadSettings({ CLOUD_MODE: 'production' })).toThrow(
+  it('keeps the local messaging secret in the data folder, owner-only, and needs one set in production', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmo-settings-'));
+    try {
+      const first = loadSettings({ DATA_DIR: dataDir }).messagingSecret;
+      expect(first).toMatch(/^[0-9a-f]{64}$/);
+      expect(statSync(localSecretFile(dataDir)).mode & 0o777).toBe(0o600);
+      expect(loadSettings({ DATA_DIR: dataDir }).messagingSecret).toBe(first);
+      expect(loadSettings({ DATA_DIR: dataDir, MESSAGING_SERVER_SECRET: 'ab'.repeat(16) }).messagingSecret).toBe(
+        'ab'.repeat(16),
+      );
+      writeFileSync(localSecretFile(dataDir), 'spoiled');
+      expect(() => loadSettings({ DATA_DIR: dataDir })).toThrow(/messaging-secret must hold/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    expect(() => load({ CLOUD_MODE: 'production' })).toThrow(
       /MESSAGING_SERVER_SECRET[\s\S]*SMS_PROVIDER_URL[\s\S]*EMAIL_PROVIDER_URL/,
     );
   });
 
   it('reads the environment, resolving relative folders against the working directory', () => {
-    const settings = loadSettings(
+    const settings = load(
       {
         PORT: '9000',
         DATA_DIR: 'var/velmo',
@@ -49,6 +70,8 @@ describe('settings', () => {
         VERIFY_LOCATION: '0',
         PUBLIC_URL: 'https://velmo.example/',
         SESSION_TTL_SECONDS: '3600',
+        RATE_LIMIT_GET_SMS_CODE: '5',
+        RATE_LIMIT_SET_FEEDBACK: '100',
         ...productionEnv({ SMS_PROVIDER_KEY: 'k' }),
       },
       '/srv',
@@ -62,6 +85,7 @@ describe('settings', () => {
       cloudMode: 'production',
       publicUrl: 'https://velmo.example',
       sessionTtlSeconds: 3600,
+      rateLimits: { getSmsCode: 5, login: 30, register: 10, forgotPassword: 10, setFeedback: 100 },
       smsProvider: { url: 'https://sms.example.test', key: 'k' },
     });
   });
@@ -77,14 +101,16 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['MESSAGING_SERVER_SECRET', 'short'],
     ['SESSION_TTL_SECONDS', '0'],
+    ['RATE_LIMIT_LOGIN', '0'],
+    ['RATE_LIMIT_SET_FEEDBACK', 'many'],
     ['SMS_PROVIDER_URL', 'sms.example'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+    expect(() => load({ [name]: value })).toThrow(new RegExp(name));
   });
 
   it('lists every bad value at once', () => {
     try {
-      loadSettings({ PORT: 'x', CLOUD_MODE: 'y' });
+      load({ PORT: 'x', CLOUD_MODE: 'y' });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(SettingsError);

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/db.js';
+import { first, queryOne } from '../db/rows.js';
 import type { AccountProfile } from './sessionRecord.js';
 
 export interface Account extends AccountProfile {
@@ -14,13 +15,19 @@ async function findLive(db: Queryable, column: 'id' | 'username' | 'phone' | 'em
     `SELECT ${accountColumns} FROM users WHERE ${column} = $1 AND deactivated_at IS NULL`,
     [value],
   );
-  return rows[0] ?? null;
+  return first(rows);
 }
 
 export const accountById = (db: Queryable, id: number) => findLive(db, 'id', id);
 export const accountByUserName = (db: Queryable, username: string) => findLive(db, 'username', username);
 export const accountByPhone = (db: Queryable, phone: string) => findLive(db, 'phone', phone);
 export const accountByEmail = (db: Queryable, email: string) => findLive(db, 'email', email);
+
+/** Whether the database holds any account at all, live or deactivated. */
+export async function hasAccounts(db: Queryable): Promise<boolean> {
+  const { rows } = await db.query('SELECT 1 FROM users LIMIT 1');
+  return rows.length > 0;
+}
 
 /** Whether any account, live or deactivated, holds the user name. */
 export async function userNameTaken(db: Queryable, username: string): Promise<boolean> {
@@ -40,7 +47,8 @@ export interface NewAccount {
 }
 
 export async function insertAccount(db: Queryable, account: NewAccount, now: number = Date.now()): Promise<Account> {
-  const { rows } = await db.query<Account>(
+  return queryOne<Account>(
+    db,
     `INSERT INTO users (username, role, created_at, register_type, phone, email, institution_name, password_hash, staff)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING ${accountColumns}`,
     [
@@ -55,7 +63,6 @@ export async function insertAccount(db: Queryable, account: NewAccount, now: num
       account.staff ? 1 : 0,
     ],
   );
-  return rows[0];
 }
 
 /** One device wakes one account: the id moves to this account and leaves any other. An empty id clears it. */
@@ -77,6 +84,7 @@ export async function setPasswordHash(db: Queryable, userId: number, passwordHas
  * and the old name is free again.
  */
 export async function deactivateAccount(db: Queryable, userId: number, now: number = Date.now()): Promise<void> {
+  await db.query('DELETE FROM login_failures WHERE username = (SELECT username FROM users WHERE id = $1)', [userId]);
   await db.query(
     `UPDATE users SET username = '#deactivated-' || id, phone = NULL, email = NULL, password_hash = NULL,
        push_client_id = NULL, institution_name = '', work_status = 0, deactivated_at = $2
@@ -84,6 +92,5 @@ export async function deactivateAccount(db: Queryable, userId: number, now: numb
     [userId, now],
   );
   await db.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
-  await db.query('DELETE FROM login_failures WHERE user_id = $1', [userId]);
   await db.query('DELETE FROM stream_configs WHERE callee_id = $1 OR caller_id = $1', [userId]);
 }

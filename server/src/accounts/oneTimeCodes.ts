@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db, Queryable } from '../db/db.js';
+import { first, queryOne } from '../db/rows.js';
 import { refusals } from './refusals.js';
 
 export type CodeChannel = 'sms' | 'email';
@@ -75,12 +76,12 @@ export async function issueCode(
       now,
     );
     if (refusal) return { refusal };
-    const inserted = await tx.query<{ id: number }>(
+    return queryOne<{ id: number }>(
+      tx,
       `INSERT INTO one_time_codes (channel, address, code_hash, expires_at, created_at)
        VALUES ($1, $2, $3, $4, $5) RETURNING id`,
       [channel, address, hashCode(channel, address, code), now + CODE_TTL_MS, now],
     );
-    return { id: inserted.rows[0].id };
   });
   if ('refusal' in issued) return issued.refusal;
   try {
@@ -92,14 +93,20 @@ export async function issueCode(
   return null;
 }
 
-/** Uses up the newest code of an address when `code` matches it; a wrong code counts against that code's tries. */
-export async function consumeCode(
+export type CodeVerdict = { refusal: string } | { codeId: number };
+
+/**
+ * Judges a typed code against the newest code of an address and holds the address until the transaction ends; a
+ * wrong code counts against that code's tries. A good code stays usable until `useCode`, so an operation refused
+ * for another reason leaves it for the next try.
+ */
+export async function verifyCode(
   tx: Queryable,
   channel: CodeChannel,
   address: string,
   code: string,
   now: number = Date.now(),
-): Promise<string | null> {
+): Promise<CodeVerdict> {
   await lockAddress(tx, channel, address);
   const { rows } = await tx.query<{
     id: number;
@@ -112,22 +119,22 @@ export async function consumeCode(
      WHERE channel = $1 AND address = $2 ORDER BY created_at DESC, id DESC LIMIT 1`,
     [channel, address],
   );
-  const row = rows[0];
-  const stored: StoredCode | null = row
-    ? {
-        codeHash: row.code_hash,
-        expiresAt: Number(row.expires_at),
-        used: row.used === 1,
-        failedAttempts: row.failed_attempts,
-      }
-    : null;
+  const row = first(rows);
+  const stored: StoredCode | null = row && {
+    codeHash: row.code_hash,
+    expiresAt: Number(row.expires_at),
+    used: row.used === 1,
+    failedAttempts: row.failed_attempts,
+  };
   const verdict = checkCode(stored, hashCode(channel, address, code), now);
-  if (verdict.ok) {
-    await tx.query('UPDATE one_time_codes SET used = 1 WHERE id = $1', [row.id]);
-    return null;
-  }
+  if (verdict.ok) return { codeId: row!.id };
   if (verdict.countsAsTry) {
-    await tx.query('UPDATE one_time_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1', [row.id]);
+    await tx.query('UPDATE one_time_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1', [row!.id]);
   }
-  return verdict.refusal;
+  return { refusal: verdict.refusal };
+}
+
+/** Uses up a code that `verifyCode` accepted in the same transaction. */
+export async function useCode(tx: Queryable, codeId: number): Promise<void> {
+  await tx.query('UPDATE one_time_codes SET used = 1 WHERE id = $1', [codeId]);
 }

@@ -17,8 +17,16 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !key) return false;
+  if (scheme !== 'scrypt' || salt === undefined || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+let standIn: Promise<string> | undefined;
+
+/**
+ * A hash that no password matches (its password was random and is gone). Checking a password against it takes as
+ * long as against a real one, so a login does not tell by its time whether the user name exists.
+ */
+export const standInHash = (): Promise<string> => (standIn ??= hashPassword(randomBytes(32).toString('hex')));

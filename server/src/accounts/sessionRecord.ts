@@ -1,27 +1,16 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { IssuedSession } from '../auth.js';
-
-/** The `data` of login, register and getUserInfo; the app stores it whole as its session record. */
-export const SessionRecord = Type.Object({
-  id: Type.Integer(),
-  username: Type.String(),
-  role: Type.Integer(),
-  token: Type.String(),
-  expiretime: Type.Integer(),
-  type: Type.Union([Type.Literal(0), Type.Literal(3)]),
-  institutionName: Type.String(),
-});
-export type SessionRecord = Static<typeof SessionRecord>;
+import type { RegisterType, SessionRecord } from '@velmo/contract';
+import type { IssuedSession } from './sessions.js';
 
 /** What the session record takes from the account. */
 export interface AccountProfile {
   id: number;
   username: string;
   role: number;
-  registerType: 0 | 3;
+  registerType: RegisterType;
   institutionName: string;
 }
 
+/** The `data` of login, register and getUserInfo, which the app stores whole as its session record. */
 export const sessionRecord = (account: AccountProfile, session: IssuedSession): SessionRecord => ({
   id: account.id,
   username: account.username,

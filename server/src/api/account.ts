@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { formRules, isEmail, isPassword, isPhone, isUserName, type ApiRequest } from '@velmo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import {
   accountByEmail,
@@ -13,66 +13,26 @@ import {
   type Account,
 } from '../accounts/accounts.js';
 import { beginLoginAttempt, clearLoginFailures } from '../accounts/loginLimit.js';
-import { consumeCode, issueCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
-import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { issueCode, useCode, verifyCode, type CodeChannel } from '../accounts/oneTimeCodes.js';
+import { hashPassword, standInHash, verifyPassword } from '../accounts/passwords.js';
 import { refusals } from '../accounts/refusals.js';
-import { isEmail, isPassword, isPhone, isUserName, ruleMessages } from '../accounts/rules.js';
-import { SessionRecord, sessionRecord } from '../accounts/sessionRecord.js';
-import { createSession, endOtherSessions, requestToken } from '../auth.js';
+import { sessionRecord } from '../accounts/sessionRecord.js';
+import { createSession, endOtherSessions } from '../accounts/sessions.js';
+import { requestToken } from '../auth.js';
 import type { Queryable } from '../db/db.js';
-import { EnvelopeOf, messages, ok, refuse } from '../envelope.js';
-import type { TypeBoxTypeProvider } from '../typebox.js';
+import { messages, ok, refuse } from '../envelope.js';
+import { perMinute } from '../rateLimits.js';
+import { serve, type FieldRules } from './serve.js';
 
-// Every field is sent, empty when the form field is; lengths only keep out what no form produces.
-const UserName = Type.String({ maxLength: 32 });
-const Password = Type.String({ maxLength: 128 });
-const Phone = Type.String({ maxLength: 20 });
-const Email = Type.String({ maxLength: 254 });
-const Code = Type.String({ maxLength: 10 });
-const PushClientId = Type.String({ maxLength: 256 });
-const ContactType = Type.Union([Type.Literal(0), Type.Literal(3)]);
-
-const GetSmsCodeQuery = Type.Object({
-  number: Phone,
-  type: Type.Integer(),
-  codeType: Type.Union([Type.Literal(1), Type.Literal(3)]),
-  email: Email,
-});
-
-const CodeLoginBody = Type.Object({
-  number: Phone,
-  code: Code,
-  type: ContactType,
-  pushClientId: PushClientId,
-  email: Email,
-});
-const PasswordLoginBody = Type.Object({
-  username: UserName,
-  password: Password,
-  type: Type.Literal(1),
-  pushClientId: PushClientId,
-});
-const LoginBody = Type.Union([PasswordLoginBody, CodeLoginBody]);
-
-const RegisterBody = Type.Object({
-  username: UserName,
-  password: Password,
-  number: Phone,
-  code: Code,
-  role: Type.Integer(),
-  pushClientId: PushClientId,
-  type: ContactType,
-  email: Email,
-  institutionName: Type.String({ maxLength: 100 }),
-});
-
-const ForgotPasswordBody = Type.Object({
-  number: Phone,
-  code: Code,
-  password: Password,
-  type: ContactType,
-  email: Email,
-});
+// Every field is sent, empty when the form field is. The form's own fields follow its rules, lengths included.
+const accountFields = {
+  username: 'userName',
+  password: 'password',
+  number: 'phone',
+  email: 'email',
+  code: 'code',
+  institutionName: 'institutionName',
+} as const satisfies FieldRules;
 
 const passwordChanged = '密码修改成功，请登录';
 
@@ -81,7 +41,7 @@ const contacts = {
   0: {
     channel: 'sms',
     missing: refusals.phoneMissing,
-    badFormat: ruleMessages.phone,
+    badFormat: formRules.phone.message,
     unknown: refusals.phoneUnknown,
     taken: refusals.phoneTaken,
     valid: isPhone,
@@ -90,7 +50,7 @@ const contacts = {
   3: {
     channel: 'email',
     missing: refusals.emailMissing,
-    badFormat: ruleMessages.email,
+    badFormat: formRules.email.message,
     unknown: refusals.emailUnknown,
     taken: refusals.emailTaken,
     valid: isEmail,
@@ -109,21 +69,16 @@ const contactRefusal = (contact: Contact): string | null => {
   return contact.valid(contact.address) ? null : contact.badFormat;
 };
 
-const SessionReply = { 200: EnvelopeOf(SessionRecord) };
-const EmptyReply = { 200: EnvelopeOf(Type.Null()) };
-
-type RegisterBody = Static<typeof RegisterBody>;
-
-function registerRefusal(body: RegisterBody, contact: Contact): string | null {
+function registerRefusal(body: ApiRequest<'register'>, contact: Contact): string | null {
   if (body.role !== 0) return refusals.roleNotAllowed;
   if (body.username === '') return refusals.userNameMissing;
   if (contact.address === '') return contact.missing;
   if (body.code === '') return refusals.codeEmpty;
   if (body.password === '') return refusals.passwordMissing;
   if (body.type === 3 && body.institutionName === '') return refusals.institutionNameMissing;
-  if (!isUserName(body.username)) return ruleMessages.userName;
+  if (!isUserName(body.username)) return formRules.userName.message;
   if (!contact.valid(contact.address)) return contact.badFormat;
-  if (!isPassword(body.password)) return ruleMessages.password;
+  if (!isPassword(body.password)) return formRules.password.message;
   return null;
 }
 
@@ -138,134 +93,148 @@ function uniqueViolation(error: unknown): string | null {
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
+  // Made before the first login, so that one is not slower for an unknown user.
+  await standInHash();
 
   const openSession = async (tx: Queryable, account: Account, pushClientId: string) => {
     await storePushClientId(tx, account.id, pushClientId);
     return ok(sessionRecord(account, await createSession(tx, account.id, settings.sessionTtlSeconds)));
   };
 
-  routes.get('/getSmsCode', { schema: { querystring: GetSmsCodeQuery, response: EmptyReply } }, async (request) => {
-    const { number, codeType, email } = request.query;
-    const contact = contactOf(codeType === 3 ? 3 : 0, number, email);
-    const invalid = contact.valid(contact.address) ? null : contact.badFormat;
-    if (invalid) return refuse(invalid);
-    try {
-      const refusal = await issueCode(db, contact.channel, contact.address, (code) =>
-        app.codeDelivery.send(contact.channel, contact.address, code),
-      );
-      return refusal ? refuse(refusal) : ok(null);
-    } catch (error) {
-      request.log.error({ channel: contact.channel, reason: (error as Error).message }, 'one-time code not sent');
-      return refuse(refusals.codeNotSent);
-    }
-  });
+  const { rateLimits } = settings;
 
-  routes.post('/login', { schema: { body: LoginBody, response: SessionReply } }, async (request) => {
+  serve(
+    app,
+    'getSmsCode',
+    { config: { rateLimit: perMinute(rateLimits.getSmsCode) }, rules: accountFields },
+    async (request) => {
+      const { number, codeType, email } = request.query;
+      const contact = contactOf(codeType === 3 ? 3 : 0, number, email);
+      const invalid = contact.valid(contact.address) ? null : contact.badFormat;
+      if (invalid) return refuse(invalid);
+      try {
+        const refusal = await issueCode(db, contact.channel, contact.address, (code) =>
+          app.codeDelivery.send(contact.channel, contact.address, code),
+        );
+        return refusal ? refuse(refusal) : ok(null);
+      } catch (error) {
+        request.log.error({ channel: contact.channel, reason: (error as Error).message }, 'one-time code not sent');
+        return refuse(refusals.codeNotSent);
+      }
+    },
+  );
+
+  serve(app, 'login', { config: { rateLimit: perMinute(rateLimits.login) }, rules: accountFields }, async (request) => {
     const { body } = request;
     if (body.type === 1) {
       if (body.username === '') return refuse(refusals.userNameMissing);
       if (body.password === '') return refuse(refusals.passwordMissing);
+      // Tries count per name and client, known name or not, so the lock tells nothing either.
+      const key = { username: body.username, client: request.ip };
+      if (!(await beginLoginAttempt(db, key))) return refuse(refusals.loginLocked);
       const account = await accountByUserName(db, body.username);
-      if (!account?.passwordHash) return refuse(refusals.badCredentials);
-      if (!(await beginLoginAttempt(db, account.id))) return refuse(refusals.loginLocked);
-      if (!(await verifyPassword(body.password, account.passwordHash))) return refuse(refusals.badCredentials);
+      // An unknown user costs a password check too, and gets the answer of a wrong password.
+      const matches = await verifyPassword(body.password, account?.passwordHash ?? (await standInHash()));
+      if (!account?.passwordHash || !matches) return refuse(refusals.badCredentials);
       return db.transaction(async (tx) => {
-        await clearLoginFailures(tx, account.id);
+        await clearLoginFailures(tx, body.username, key.client);
         return openSession(tx, account, body.pushClientId);
       });
     }
     const contact = contactOf(body.type, body.number, body.email);
     const invalid = contactRefusal(contact) ?? (body.code === '' ? refusals.codeEmpty : null);
     if (invalid) return refuse(invalid);
-    // Login never creates an account; the code stays unused for a registration.
-    const account = await contact.find(db, contact.address);
-    if (!account) return refuse(contact.unknown);
     return db.transaction(async (tx) => {
-      const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
-      return refusal ? refuse(refusal) : openSession(tx, account, body.pushClientId);
+      const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+      if ('refusal' in verdict) return refuse(verdict.refusal);
+      // Login never creates an account; the code stays unused for a registration.
+      const account = await contact.find(tx, contact.address);
+      if (!account) return refuse(contact.unknown);
+      await useCode(tx, verdict.codeId);
+      return openSession(tx, account, body.pushClientId);
     });
   });
 
-  routes.post('/register', { schema: { body: RegisterBody, response: SessionReply } }, async (request) => {
-    const { body } = request;
-    const contact = contactOf(body.type, body.number, body.email);
-    const invalid = registerRefusal(body, contact);
-    if (invalid) return refuse(invalid);
-    const passwordHash = await hashPassword(body.password);
-    try {
-      return await db.transaction(async (tx) => {
-        if (await userNameTaken(tx, body.username)) return refuse(refusals.userNameTaken);
-        if (await contact.find(tx, contact.address)) return refuse(contact.taken);
-        const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
-        if (refusal) return refuse(refusal);
-        const account = await insertAccount(tx, {
-          username: body.username,
-          passwordHash,
-          role: 0,
-          registerType: body.type,
-          phone: body.type === 0 ? contact.address : null,
-          email: body.type === 3 ? contact.address : null,
-          institutionName: body.type === 3 ? body.institutionName : '',
+  serve(
+    app,
+    'register',
+    { config: { rateLimit: perMinute(rateLimits.register) }, rules: accountFields },
+    async (request) => {
+      const { body } = request;
+      const contact = contactOf(body.type, body.number, body.email);
+      const invalid = registerRefusal(body, contact);
+      if (invalid) return refuse(invalid);
+      try {
+        // The code first and the costly hash last, so bogus registrations cost no hashing.
+        return await db.transaction(async (tx) => {
+          const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+          if ('refusal' in verdict) return refuse(verdict.refusal);
+          if (await userNameTaken(tx, body.username)) return refuse(refusals.userNameTaken);
+          if (await contact.find(tx, contact.address)) return refuse(contact.taken);
+          const account = await insertAccount(tx, {
+            username: body.username,
+            passwordHash: await hashPassword(body.password),
+            role: 0,
+            registerType: body.type,
+            phone: body.type === 0 ? contact.address : null,
+            email: body.type === 3 ? contact.address : null,
+            institutionName: body.type === 3 ? body.institutionName : '',
+          });
+          await useCode(tx, verdict.codeId);
+          return openSession(tx, account, body.pushClientId);
         });
-        return openSession(tx, account, body.pushClientId);
+      } catch (error) {
+        const taken = uniqueViolation(error);
+        if (taken) return refuse(taken);
+        throw error;
+      }
+    },
+  );
+
+  serve(app, 'getUserInfo', { config: { auth: true, actsFor: 'userId' } }, async (request) => {
+    const account = await accountById(db, request.query.userId);
+    if (!account) return refuse(messages.forbidden);
+    // The app stores this reply as its session record, so it names the session it was asked in.
+    return ok(sessionRecord(account, { token: requestToken(request) ?? '', expiretime: request.user!.expiretime }));
+  });
+
+  serve(
+    app,
+    'forgotPassword',
+    { config: { rateLimit: perMinute(rateLimits.forgotPassword) }, rules: accountFields },
+    async (request) => {
+      const { body } = request;
+      const contact = contactOf(body.type, body.number, body.email);
+      const invalid =
+        contactRefusal(contact) ??
+        (body.code === '' ? refusals.codeEmpty : null) ??
+        (body.password === '' ? refusals.passwordMissing : null) ??
+        (isPassword(body.password) ? null : formRules.password.message);
+      if (invalid) return refuse(invalid);
+      const changed = await db.transaction(async (tx) => {
+        const verdict = await verifyCode(tx, contact.channel, contact.address, body.code);
+        if ('refusal' in verdict) return verdict;
+        const account = await contact.find(tx, contact.address);
+        if (!account) return { refusal: contact.unknown };
+        await setPasswordHash(tx, account.id, await hashPassword(body.password));
+        await useCode(tx, verdict.codeId);
+        // Whoever knew the old password is logged out; the session asking, if it is this account's, stays.
+        await endOtherSessions(tx, account.id, requestToken(request));
+        await clearLoginFailures(tx, account.username);
+        return { accountId: account.id };
       });
-    } catch (error) {
-      const taken = uniqueViolation(error);
-      if (taken) return refuse(taken);
-      throw error;
-    }
-  });
-
-  routes.get(
-    '/getUserInfo',
-    {
-      config: { auth: true, actsFor: 'userId' },
-      schema: { querystring: Type.Object({ userId: Type.Integer() }), response: SessionReply },
-    },
-    async (request) => {
-      const account = await accountById(db, request.query.userId);
-      if (!account) return refuse(messages.forbidden);
-      // The app stores this reply as its session record, so it names the session it was asked in.
-      return ok(sessionRecord(account, { token: requestToken(request) ?? '', expiretime: request.user!.expiretime }));
-    },
-  );
-
-  routes.post('/forgotPassword', { schema: { body: ForgotPasswordBody, response: EmptyReply } }, async (request) => {
-    const { body } = request;
-    const contact = contactOf(body.type, body.number, body.email);
-    const invalid =
-      contactRefusal(contact) ??
-      (body.code === '' ? refusals.codeEmpty : null) ??
-      (body.password === '' ? refusals.passwordMissing : null) ??
-      (isPassword(body.password) ? null : ruleMessages.password);
-    if (invalid) return refuse(invalid);
-    const account = await contact.find(db, contact.address);
-    if (!account) return refuse(contact.unknown);
-    const passwordHash = await hashPassword(body.password);
-    return db.transaction(async (tx) => {
-      const refusal = await consumeCode(tx, contact.channel, contact.address, body.code);
-      if (refusal) return refuse(refusal);
-      await setPasswordHash(tx, account.id, passwordHash);
-      // Whoever knew the old password is logged out; the session asking, if it is this account's, stays.
-      await endOtherSessions(tx, account.id, requestToken(request));
-      await clearLoginFailures(tx, account.id);
+      if ('refusal' in changed) return refuse(changed.refusal);
+      // Their messaging login ends with their session.
+      await app.relay?.recheckUserLogin(String(changed.accountId));
       return { ...ok(null), msg: passwordChanged };
-    });
-  });
-
-  routes.post(
-    '/logOff',
-    {
-      config: { auth: true, actsFor: 'id' },
-      schema: { body: Type.Object({ id: Type.Integer() }), response: EmptyReply },
-    },
-    async (request) => {
-      await db.transaction((tx) => deactivateAccount(tx, request.body.id));
-      // Its messaging login must not outlive the account.
-      app.relay?.endUserLogin(String(request.body.id));
-      return ok(null);
     },
   );
+
+  serve(app, 'logOff', { config: { auth: true, actsFor: 'id' } }, async (request) => {
+    await db.transaction((tx) => deactivateAccount(tx, request.body.id));
+    // Its messaging login must not outlive the account.
+    await app.relay?.recheckUserLogin(String(request.body.id));
+    return ok(null);
+  });
 };

@@ -11,6 +11,11 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while this process holds the database-wide lock named `name`; another process asking for the same
+   * lock waits until `fn` has settled. `fn` may use the Db as usual.
+   */
+  exclusively<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -14,7 +14,11 @@ export function listMigrations(dir = migrationsDir): Migration[] {
   return readdirSync(dir)
     .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
     .filter((match): match is RegExpExecArray => match !== null)
-    .map(([file, version, name]) => ({ version: Number(version), name, sql: readFileSync(`${dir}/${file}`, 'utf8') }))
+    .map(([file, version, name = '']) => ({
+      version: Number(version),
+      name,
+      sql: readFileSync(`${dir}/${file}`, 'utf8'),
+    }))
     .sort((a, b) => a.version - b.version);
 }
 

@@ -7,21 +7,23 @@ const parsers = { [INT8_OID]: parseBigNumber, [NUMERIC_OID]: parseBigNumber };
 
 /** The embedded database: file-backed in `dataDir`, or in memory when none is given. */
 export async function openPglite(dataDir?: string): Promise<Db> {
-  let release = () => {};
+  let release = async () => {};
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
-    release = lockDataDir(dataDir);
+    release = await lockDataDir(dataDir);
   }
-  const pg = await PGlite.create(dataDir, { parsers }).catch((error: unknown) => {
-    release();
+  const pg = await PGlite.create(dataDir, { parsers }).catch(async (error: unknown) => {
+    await release();
     throw error;
   });
   return {
     ...wrap(pg),
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    // One process owns an embedded database (the data-directory lock), so there is nobody to wait for.
+    exclusively: (_name, fn) => fn(),
     close: async () => {
       await pg.close();
-      release();
+      await release();
     },
   };
 }

@@ -30,6 +30,20 @@ export async function openPostgres(connectionString: string): Promise<Db> {
         client.release();
       }
     },
+    // A session lock lives on one connection, so that connection is held for the whole of `fn`.
+    async exclusively(name, fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+        try {
+          return await fn();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]);
+        }
+      } finally {
+        client.release();
+      }
+    },
     close: () => pool.end(),
   };
 }

@@ -29,3 +29,11 @@ export async function getUnMaintenanceVersion(db: Queryable): Promise<{ data: Ex
   );
   return { data: rows };
 }
+
+export async function insertRelease(db: Queryable, release: CurrentRelease, now: number = Date.now()): Promise<void> {
+  await db.query(
+    `INSERT INTO releases (version_code, ios_version_code, pkg_url, ios_app_id, created_at)
+     VALUES ($1, $2, $3, $4, $5)`,
+    [release.versionCode, release.iosVersionCode, release.pkgUrl, release.iosAppId, now],
+  );
+}

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { LegalBlock, LegalDocument } from '@velmo/legal';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
 
 // Body text #1f2328 and muted #57606a on white stay above 4.5:1 contrast.
 const STYLESHEET = `
@@ -16,6 +17,9 @@ const STYLESHEET = `
   li { margin: 0.25rem 0; }
   footer { margin-top: 2rem; padding-top: 1rem; border-top: 1px solid #d0d7de; color: #57606a; }
 `;
+
+/** The page's one style sheet, as the content security policy names it. */
+export const STYLESHEET_SOURCE = `'sha256-${createHash('sha256').update(STYLESHEET).digest('base64')}'`;
 
 function renderBlock(block: LegalBlock): string {
   if (block.type === 'paragraph') return `<p>${escapeHtml(block.text)}</p>`;

@@ -1,4 +1,4 @@
-import { insertAccount, type NewAccount } from '../accounts/accounts.js';
+import { hasAccounts, insertAccount, type NewAccount } from '../accounts/accounts.js';
 import { hashPassword } from '../accounts/passwords.js';
 import type { Db } from '../db/db.js';
 
@@ -13,7 +13,7 @@ export const demoAccounts: DemoAccount[] = [
     role: 0,
     registerType: 3,
     phone: null,
-    email: 'demo-org@velmo.example',
+    email: 'demo-org@velmo.test',
     institutionName: 'Velmo 示范机构',
   },
   { ...person, username: 'interpreter1', role: 1, phone: '13800000011' },
@@ -23,11 +23,12 @@ export const demoAccounts: DemoAccount[] = [
 
 /** Creates the demo accounts in a database without users; returns whether it did. */
 export async function seedDemoAccounts(db: Db, password: string): Promise<boolean> {
-  const { rows } = await db.query<{ filled: boolean }>('SELECT EXISTS (SELECT 1 FROM users) AS filled');
-  if (rows[0].filled) return false;
-  const hashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
+  if (await hasAccounts(db)) return false;
+  const withHashes = await Promise.all(
+    demoAccounts.map(async (account) => ({ ...account, passwordHash: await hashPassword(password) })),
+  );
   await db.transaction(async (tx) => {
-    for (const [i, account] of demoAccounts.entries()) await insertAccount(tx, { ...account, passwordHash: hashes[i] });
+    for (const account of withHashes) await insertAccount(tx, account);
   });
   return true;
 }

@@ -1,7 +1,9 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hasContent, insertBanner, insertNotice } from '../content/content.js';
 import type { Db } from '../db/db.js';
+import { insertRelease } from '../functions/releases.js';
 import { seedBanners, seedNotices, seedRelease } from './content.js';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
@@ -17,50 +19,36 @@ export function installSeedObjects(objectsDir: string): void {
   }
 }
 
-async function isEmpty(db: Db): Promise<boolean> {
-  const { rows } = await db.query<{ filled: boolean }>(
-    `SELECT EXISTS (SELECT 1 FROM banners) OR EXISTS (SELECT 1 FROM notices) OR EXISTS (SELECT 1 FROM releases)
-     AS filled`,
-  );
-  return !rows[0].filled;
-}
-
 /** Fills an empty database with demo content; does nothing once any content exists. Returns whether it seeded. */
 export async function seedDemoContent(db: Db, publicUrl: string, now: number = Date.now()): Promise<boolean> {
-  if (!(await isEmpty(db))) return false;
+  if (await hasContent(db)) return false;
   await db.transaction(async (tx) => {
     for (const banner of seedBanners) {
-      await tx.query(
-        'INSERT INTO banners (url, content, title, summary, author, video, create_time) VALUES ($1, $2, $3, $4, $5, $6, $7)',
-        [`/cloud/objects/banners/${banner.file}`, banner.content, banner.title, banner.summary, 'Velmo', '', now],
-      );
+      const { file, ...texts } = banner;
+      await insertBanner(tx, {
+        ...texts,
+        url: `/cloud/objects/banners/${file}`,
+        author: 'Velmo',
+        video: '',
+        createTime: now,
+      });
     }
     for (const notice of seedNotices) {
-      await tx.query(
-        `INSERT INTO notices (title, author, create_time, content, video, topped, popular, latest, hidden)
-         VALUES ($1, $2, $3, $4, '', $5, $6, $7, 0)`,
-        [
-          notice.title,
-          'Velmo',
-          now - notice.daysAgo * DAY_MS,
-          notice.content,
-          notice.topped ?? 0,
-          notice.popular ?? 0,
-          notice.latest ?? 0,
-        ],
-      );
+      await insertNotice(tx, {
+        title: notice.title,
+        author: 'Velmo',
+        createTime: now - notice.daysAgo * DAY_MS,
+        content: notice.content,
+        video: '',
+        topped: notice.topped ?? 0,
+        popular: notice.popular ?? 0,
+        latest: notice.latest ?? 0,
+        hidden: 0,
+      });
     }
-    await tx.query(
-      `INSERT INTO releases (version_code, ios_version_code, pkg_url, ios_app_id, created_at)
-       VALUES ($1, $2, $3, $4, $5)`,
-      [
-        seedRelease.versionCode,
-        seedRelease.iosVersionCode,
-        `${publicUrl}/cloud/objects/releases/velmo-${seedRelease.versionCode}.apk`,
-        seedRelease.iosAppId,
-        now,
-      ],
-    );
+    const { versionCode, iosVersionCode, iosAppId } = seedRelease;
+    const pkgUrl = `${publicUrl}/cloud/objects/releases/velmo-${versionCode}.apk`;
+    await insertRelease(tx, { versionCode, iosVersionCode, pkgUrl, iosAppId }, now);
   });
   return true;
 }

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { verifyMessagingToken } from '../../messaging/token.js';
+import type { ServerFrame } from '@velmo/contract';
+import { verifyMessagingToken, type MessagingTokenHolder } from '../../messaging/token.js';
 import type { Settings } from '../../settings.js';
-import type { ServerFrame } from './protocol.js';
 
 // The local relay's connection registry: messaging logins by user id and push clients by client id.
-// The frame protocol is in protocol.ts; routes.ts carries frames between sockets and this registry.
+// The frames are the contract's (parsed in protocol.ts); routes.ts carries them between sockets and this registry.
 
 /** One connected socket, as the registry sees it. */
 export interface RelayPeer {
@@ -21,11 +21,17 @@ export interface CallInviteResult {
 export interface Relay {
   /** Tracks a newly opened socket so that `close` reaches it. */
   connect(peer: RelayPeer): void;
-  /** Verifies the token and binds the peer to the user; the user's earlier login is kicked. False when refused. */
-  login(peer: RelayPeer, userID: string, token: string): boolean;
+  /**
+   * Verifies the token and that its session is still live, then binds the peer to the user; the user's earlier
+   * login is kicked. False when refused.
+   */
+  login(peer: RelayPeer, userID: string, token: string): Promise<boolean>;
   logout(peer: RelayPeer): void;
-  /** Ends the user's live login, as when the account is deactivated; the socket is told it was kicked. */
-  endUserLogin(userId: string): void;
+  /**
+   * Ends the user's live login when its session has ended since (log-out elsewhere, password reset, deactivation);
+   * the socket is told it was kicked.
+   */
+  recheckUserLogin(userId: string): Promise<void>;
   /** The user id of the peer's live login, if any. */
   userOf(peer: RelayPeer): string | undefined;
   /** Binds the peer to one push client id, replacing the peer's earlier one and any other peer's hold on this id. */
@@ -40,10 +46,13 @@ export interface Relay {
   close(): void;
 }
 
-export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay {
+/** Whether the backend session a token names is still live for its user. */
+export type SessionCheck = (holder: MessagingTokenHolder) => Promise<boolean>;
+
+export function createRelay(settings: Pick<Settings, 'messagingSecret'>, sessionIsLive: SessionCheck): Relay {
   const peers = new Set<RelayPeer>();
-  /** Peer → user id of its live login. */
-  const logins = new Map<RelayPeer, string>();
+  /** Peer → the user and session of its live login. */
+  const logins = new Map<RelayPeer, MessagingTokenHolder>();
   const liveLogin = new Map<string, RelayPeer>();
   const pushClients = new Map<string, RelayPeer>();
   // One push client id per socket: a socket that registers again moves, so one socket cannot fill the registry.
@@ -57,10 +66,10 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay 
   }
 
   function endLogin(peer: RelayPeer): void {
-    const userID = logins.get(peer);
-    if (userID === undefined) return;
+    const holder = logins.get(peer);
+    if (holder === undefined) return;
     logins.delete(peer);
-    if (liveLogin.get(userID) === peer) liveLogin.delete(userID);
+    if (liveLogin.get(holder.userId) === peer) liveLogin.delete(holder.userId);
   }
 
   function deliverToUser(userId: string, frame: ServerFrame): boolean {
@@ -75,29 +84,35 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay 
       peers.add(peer);
     },
 
-    login(peer, userID, token) {
-      if (verifyMessagingToken(settings.messagingSecret, token) !== userID) return false;
+    async login(peer, userID, token) {
+      const holder = verifyMessagingToken(settings.messagingSecret, token);
+      if (holder?.userId !== userID || !(await sessionIsLive(holder))) return false;
+      // The socket may have closed while the session was looked up.
+      if (!peers.has(peer)) return false;
       endLogin(peer);
       const previous = liveLogin.get(userID);
       if (previous && previous !== peer) {
-        logins.delete(previous);
+        endLogin(previous);
         previous.send({ type: 'kicked' });
       }
-      logins.set(peer, userID);
+      logins.set(peer, holder);
       liveLogin.set(userID, peer);
       return true;
     },
 
     logout: endLogin,
 
-    endUserLogin(userId) {
+    async recheckUserLogin(userId) {
       const peer = liveLogin.get(userId);
-      if (!peer) return;
+      const holder = peer && logins.get(peer);
+      if (!peer || !holder || (await sessionIsLive(holder))) return;
+      // A newer login may have replaced the one checked.
+      if (logins.get(peer) !== holder) return;
       endLogin(peer);
       peer.send({ type: 'kicked' });
     },
 
-    userOf: (peer) => logins.get(peer),
+    userOf: (peer) => logins.get(peer)?.userId,
 
     registerPush(peer, clientId) {
       forgetPush(peer);
@@ -108,7 +123,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>): Relay 
     },
 
     callInvite(peer, invitees, timeout, extendedData) {
-      const inviter = logins.get(peer);
+      const inviter = logins.get(peer)?.userId;
       if (inviter === undefined) return undefined;
       const callID = randomUUID();
       const info = { callID, inviter, timeout, extendedData };

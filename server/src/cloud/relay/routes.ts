@@ -1,12 +1,7 @@
+import { MAX_FRAME_BYTES, type ClientFrame, type ServerFrame } from '@velmo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import {
-  MAX_BUFFERED_BYTES,
-  MAX_FRAME_BYTES,
-  parseClientFrame,
-  type ClientFrame,
-  type ServerFrame,
-} from './protocol.js';
+import { MAX_BUFFERED_BYTES, parseClientFrame } from './protocol.js';
 import type { Relay, RelayPeer } from './relay.js';
 
 function byteLength(data: RawData): number {
@@ -20,12 +15,12 @@ function text(data: RawData): string {
 }
 
 /** Carries out one valid frame; the answer echoes its request id. */
-function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): ServerFrame {
+async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promise<ServerFrame> {
   const requestId = frame.requestId;
   const reply = (data?: unknown): ServerFrame => ({ type: 'reply', requestId, data });
   switch (frame.type) {
     case 'login':
-      return relay.login(peer, frame.userID, frame.token)
+      return (await relay.login(peer, frame.userID, frame.token))
         ? reply({ userID: frame.userID })
         : { type: 'error', requestId, code: 'login-refused', message: 'the token does not log this user in' };
     case 'logout':
@@ -61,18 +56,32 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
       close: () => socket.close(1001, 'relay closing'),
     };
     relay.connect(peer);
+    // A login waits for the database; frames are still answered in the order they came.
+    let answered = Promise.resolve();
+    const answerInTurn = (make: () => ServerFrame | Promise<ServerFrame>, requestId?: number) => {
+      answered = answered
+        .then(async () => peer.send(await make()))
+        .catch((error: unknown) => {
+          app.log.error({ reason: (error as Error).message }, 'relay frame failed');
+          peer.send({ type: 'error', requestId, code: 'bad-frame', message: 'the relay could not answer' });
+        });
+    };
 
     socket.on('message', (data, isBinary) => {
       if (byteLength(data) > MAX_FRAME_BYTES) {
-        peer.send({ type: 'error', code: 'too-large', message: `frames are limited to ${MAX_FRAME_BYTES} bytes` });
+        answerInTurn(() => ({
+          type: 'error',
+          code: 'too-large',
+          message: `frames are limited to ${MAX_FRAME_BYTES} bytes`,
+        }));
         return;
       }
       if (isBinary) {
-        peer.send({ type: 'error', code: 'bad-frame', message: 'frames are JSON text' });
+        answerInTurn(() => ({ type: 'error', code: 'bad-frame', message: 'frames are JSON text' }));
         return;
       }
       const frame = parseClientFrame(text(data));
-      peer.send(frame.type === 'error' ? frame : answer(relay, peer, frame));
+      answerInTurn(() => (frame.type === 'error' ? frame : answer(relay, peer, frame)), frame.requestId);
     });
     socket.on('close', () => relay.disconnect(peer));
     socket.on('error', (err) => app.log.info({ reason: err.message }, 'relay socket error'));

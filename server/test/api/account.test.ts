@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../src/accounts/passwords.js';
-import type { SessionRecord } from '../src/accounts/sessionRecord.js';
-import { createSession } from '../src/auth.js';
-import { insertUser, testApp, useTestDb } from './helpers.js';
+import { hashPassword, verifyPassword } from '../../src/accounts/passwords.js';
+import { createSession } from '../../src/accounts/sessions.js';
+import { first } from '../../src/db/rows.js';
+import { callApi, insertUser, registration, testApp, useTestDb } from '../helpers.js';
+
+// Spies that still hash: the tests see when the costly work is done.
+vi.mock('../../src/accounts/passwords.js', { spy: true });
 
 const testDb = useTestDb();
 let app: FastifyInstance;
 
 beforeEach(async () => {
+  vi.clearAllMocks();
   // Only the clock is faked: codes are throttled per minute, and the tests step past that.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-12-01T08:00:00Z'));
@@ -18,16 +22,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Reply = { status: number; body: { code: number; msg: string; data: SessionRecord; status?: number } };
-
-const call = async (method: 'GET' | 'POST', path: string, fields: object, token?: string): Promise<Reply> => {
-  const headers = token === undefined ? {} : { token };
-  const res =
-    method === 'GET'
-      ? await app.inject({ method, url: `/api${path}`, query: fields as Record<string, string>, headers })
-      : await app.inject({ method, url: `/api${path}`, payload: fields, headers });
-  return { status: res.statusCode, body: res.json() };
-};
+const call = (method: 'GET' | 'POST', path: string, fields: object, token?: string) =>
+  callApi(app, method, path, fields, token);
 const get = (path: string, query: object, token?: string) => call('GET', path, query, token);
 const post = (path: string, body: object, token?: string) => call('POST', path, body, token);
 
@@ -43,19 +39,6 @@ async function codeFor(address: string, channel: 'sms' | 'email' = 'sms'): Promi
   expect(reply.body).toMatchObject({ code: 1 });
   return app.codeDelivery.outbox!.at(-1)!.code;
 }
-
-const registration = (fields: Partial<Record<string, unknown>> = {}) => ({
-  username: 'alice',
-  password: 'secret1',
-  number: '13912345678',
-  code: '',
-  role: 0,
-  pushClientId: 'device-a',
-  type: 0,
-  email: '',
-  institutionName: '',
-  ...fields,
-});
 
 async function register(fields: Partial<Record<string, unknown>> = {}) {
   const body = registration(fields);
@@ -191,7 +174,7 @@ describe('one-time codes over HTTP', () => {
   it('stores only a hash of the code', async () => {
     const code = await codeFor('13912345678');
     const { rows } = await testDb.db.query<{ code_hash: string }>('SELECT code_hash FROM one_time_codes');
-    expect(rows[0].code_hash).not.toContain(code);
+    expect(first(rows)?.code_hash).not.toContain(code);
   });
 });
 
@@ -211,11 +194,98 @@ describe('password login limit', () => {
     expect((await passwordLogin('nobody', 'secret1')).body.msg).toBe('用户名或密码错误');
   });
 
+  it('locks out only the client address the wrong passwords came from, and an unknown name alike', async () => {
+    await register();
+    const fromElsewhere = (username: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '10.9.8.7',
+        payload: { username, password, type: 1, pushClientId: 'device-b' },
+      });
+    for (let i = 0; i < 5; i++) {
+      await passwordLogin('alice', 'wrong-password');
+      await passwordLogin('nobody', 'wrong-password');
+    }
+    expect((await passwordLogin('nobody', 'secret1')).body.msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await fromElsewhere('alice', 'secret1')).json()).toMatchObject({ code: 1, data: { username: 'alice' } });
+    expect((await passwordLogin('alice', 'secret1')).body.msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('counts tries sent in parallel, so they cannot all pass the limit together', async () => {
     await register();
     const replies = await Promise.all(Array.from({ length: 8 }, () => passwordLogin('alice', 'wrong-password')));
     expect(replies.map((reply) => reply.body.msg).sort()).toEqual(
       [...Array(5).fill('用户名或密码错误'), ...Array(3).fill('密码错误次数过多，请15分钟后再试')].sort(),
+    );
+  });
+});
+
+describe('the code is checked before the password is hashed', () => {
+  it('hashes no password for a registration or a new password with a wrong code', async () => {
+    await register();
+    const wrongFor = async (number: string) => ((await codeFor(number)) === '000000' ? '111111' : '000000');
+    const newAccount = registration({ username: 'bob', number: '13912340000', code: await wrongFor('13912340000') });
+    const reset = {
+      number: '13912345678',
+      code: await wrongFor('13912345678'),
+      password: 'new-one',
+      type: 0,
+      email: '',
+    };
+    vi.mocked(hashPassword).mockClear();
+
+    expect((await post('/register', newAccount)).body.msg).toBe('验证码错误');
+    expect((await post('/forgotPassword', reset)).body.msg).toBe('验证码错误');
+    expect(hashPassword).not.toHaveBeenCalled();
+  });
+
+  it('a registration refused after its code was checked leaves the code for the next try', async () => {
+    await register();
+    const code = await codeFor('13912340000');
+    expect((await post('/register', registration({ number: '13912340000', code }))).body.msg).toBe('用户名已存在');
+    const retry = await post('/register', registration({ username: 'bob', number: '13912340000', code }));
+    expect(retry.body).toMatchObject({ code: 1, data: { username: 'bob' } });
+  });
+});
+
+describe('which accounts exist is not told without a code or the password', () => {
+  const known = '13912345678';
+  const unknown = '13912340000';
+  it.each([
+    [
+      'code login',
+      (number: string, code: string) => post('/login', { number, code, type: 0, pushClientId: '', email: '' }),
+    ],
+    [
+      'forgotPassword',
+      (number: string, code: string) =>
+        post('/forgotPassword', { number, code, password: 'brand-new', type: 0, email: '' }),
+    ],
+  ])('%s answers an unknown phone as a known one, with no code sent and with a wrong code', async (_case, send) => {
+    await insertUser(testDb.db, 'bob', 0, { phone: known });
+    expect((await send(unknown, '123456')).body).toEqual((await send(known, '123456')).body);
+    const wrongCode = async (number: string) => {
+      const code = await codeFor(number);
+      return (await send(number, code === '000000' ? '111111' : '000000')).body;
+    };
+    const [forKnown, forUnknown] = [await wrongCode(known), await wrongCode(unknown)];
+    expect(forUnknown).toEqual(forKnown);
+    expect(forUnknown).toEqual({ code: 0, msg: '验证码错误', data: null });
+  });
+
+  it('password login answers an unknown user as a wrong password, having checked a password all the same', async () => {
+    await register();
+    await insertUser(testDb.db, 'nopass');
+    vi.mocked(verifyPassword).mockClear();
+    const answers = [
+      await passwordLogin('alice', 'wrong-password'),
+      await passwordLogin('nobody', 'wrong-password'),
+      await passwordLogin('nopass', 'wrong-password'),
+    ];
+    expect(answers.map((reply) => reply.body)).toEqual(Array(3).fill({ code: 0, msg: '用户名或密码错误', data: null }));
+    expect(vi.mocked(verifyPassword).mock.calls).toEqual(
+      Array(3).fill(['wrong-password', expect.stringMatching(/^scrypt\$/)]),
     );
   });
 });
@@ -270,148 +340,6 @@ describe('logOff', () => {
     const { token } = await createSession(testDb.db, id, 3600);
     await testDb.db.query('UPDATE users SET deactivated_at = 1 WHERE id = $1', [id]);
     expect((await get('/getUserInfo', { userId: id }, token)).body.msg).toBe('请先登录');
-  });
-});
-
-describe('acting for another user', () => {
-  it.each([
-    ['GET', '/getUserInfo', (other: number) => ({ userId: other })],
-    ['GET', '/communication/getCallInfo', (other: number) => ({ userId: other })],
-    ['POST', '/communication/setWorkStatus', (other: number) => ({ userId: other, status: 1 })],
-    ['GET', '/communication/getWorkStatus', (other: number) => ({ userId: other })],
-    ['GET', '/communication/getStreamConfig', (other: number) => ({ anotherUserId: other })],
-    ['POST', '/logOff', (other: number) => ({ id: other })],
-    [
-      'POST',
-      '/feedback/setFeedback',
-      (other: number) => ({ userId: other, content: '', type: 1, videoUrl: '', phone: '' }),
-    ],
-  ] as const)('%s %s for another id is refused with 无权操作', async (method, path, fields) => {
-    const me = await insertUser(testDb.db, 'me', 1);
-    const other = await insertUser(testDb.db, 'other', 1);
-    const { token } = await createSession(testDb.db, me, 3600);
-    expect((await call(method, path, fields(other), token)).body).toMatchObject({ code: 0, msg: '无权操作' });
-    expect((await testDb.db.query('SELECT id FROM users WHERE deactivated_at IS NULL')).rows).toHaveLength(2);
-  });
-});
-
-describe('bad input gets the 4xx envelope', () => {
-  const long = (n: number) => 'x'.repeat(n);
-  const cases: [string, 'GET' | 'POST', string, object][] = [
-    ['getSmsCode without codeType', 'GET', '/getSmsCode', { number: '13912345678', type: 2, email: '' }],
-    ['getSmsCode with codeType 2', 'GET', '/getSmsCode', { number: '13912345678', type: 2, codeType: 2, email: '' }],
-    ['login with type 2', 'POST', '/login', { username: 'a', password: 'b', type: 2, pushClientId: '' }],
-    ['login without pushClientId', 'POST', '/login', { username: 'a', password: 'b', type: 1 }],
-    ['login with a password object', 'POST', '/login', { username: 'a', password: {}, type: 1, pushClientId: '' }],
-    ['register without email', 'POST', '/register', { ...registration(), email: undefined }],
-    ['register with type 1', 'POST', '/register', registration({ type: 1 })],
-    ['register with role "x"', 'POST', '/register', registration({ role: 'x' })],
-    ['register with a 33-character name', 'POST', '/register', registration({ username: long(33) })],
-    [
-      'forgotPassword with a long code',
-      'POST',
-      '/forgotPassword',
-      { number: '', code: long(11), password: '', type: 0, email: '' },
-    ],
-    ['getUserInfo with userId "me"', 'GET', '/getUserInfo', { userId: 'me' }],
-    ['logOff without id', 'POST', '/logOff', {}],
-    ['setWorkStatus with status 2', 'POST', '/communication/setWorkStatus', { userId: 1, status: 2 }],
-    ['getStreamConfig without anotherUserId', 'GET', '/communication/getStreamConfig', {}],
-    [
-      'setFeedback with 451 characters',
-      'POST',
-      '/feedback/setFeedback',
-      { content: long(451), type: 1, videoUrl: '', phone: '' },
-    ],
-    ['setFeedback with type 3', 'POST', '/feedback/setFeedback', { content: '', type: 3, videoUrl: '', phone: '' }],
-  ];
-
-  it.each(cases)('%s', async (_case, method, path, fields) => {
-    const { token } = await createSession(testDb.db, await insertUser(testDb.db, 'me', 1), 3600);
-    const reply = await call(method, path, fields, token);
-    expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ code: 0, msg: '请求参数有误', data: null });
-  });
-});
-
-describe('communication figures and status', () => {
-  const minute = 60_000;
-  const logCall = (interpreter: number, caller: number, start: number, ms: number) =>
-    testDb.db.query(
-      'INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at) VALUES ($1, $2, $3, $4, 1, $3)',
-      [interpreter, caller, start, start + ms],
-    );
-
-  it('counts a caller’s calls placed and an interpreter’s calls taken; zero without logs', async () => {
-    const user = await insertUser(testDb.db, 'user');
-    const interpreter = await insertUser(testDb.db, 'interpreter', 1);
-    const otherUser = await insertUser(testDb.db, 'user2');
-    await logCall(interpreter, user, 1_700_000_000_000, 2 * minute + 1000);
-    await logCall(interpreter, user, 1_700_000_600_000, 0);
-    await logCall(interpreter, otherUser, 1_700_001_200_000, 30_000);
-    const figures = async (id: number) => {
-      const { token } = await createSession(testDb.db, id, 3600);
-      return (await get('/communication/getCallInfo', { userId: id }, token)).body.data;
-    };
-    expect(await figures(user)).toEqual({ streamCount: 2, time: 3, connectionCount: 1 });
-    expect(await figures(interpreter)).toEqual({ streamCount: 3, time: 3, connectionCount: 2 });
-    expect(await figures(await insertUser(testDb.db, 'new'))).toEqual({ streamCount: 0, time: 0, connectionCount: 0 });
-  });
-
-  it('an interpreter sets and reads the work status; an ordinary user may not set it', async () => {
-    const interpreter = await insertUser(testDb.db, 'interpreter', 1);
-    const { token } = await createSession(testDb.db, interpreter, 3600);
-    expect((await get('/communication/getWorkStatus', { userId: interpreter }, token)).body).toEqual({
-      code: 1,
-      msg: '操作成功',
-      data: null,
-      status: 0,
-    });
-    await post('/communication/setWorkStatus', { userId: interpreter, status: 1 }, token);
-    expect((await get('/communication/getWorkStatus', { userId: interpreter }, token)).body.status).toBe(1);
-
-    const user = await insertUser(testDb.db, 'user');
-    const session = await createSession(testDb.db, user, 3600);
-    expect((await post('/communication/setWorkStatus', { userId: user, status: 1 }, session.token)).body).toEqual({
-      code: 0,
-      msg: '仅翻译员可设置工作状态',
-      data: null,
-    });
-  });
-
-  it('gives the callee the stream configuration its caller left, with the caller as the other party', async () => {
-    const caller = await insertUser(testDb.db, 'caller');
-    const callee = await insertUser(testDb.db, 'interpreter', 1);
-    const { token } = await createSession(testDb.db, callee, 3600);
-    expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.code).toBe(0);
-    await testDb.db.query(
-      'INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES ($1, $2, $3, $4, 0)',
-      [callee, caller, `room${caller}`, `publishStream${caller}`],
-    );
-    expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.data).toEqual({
-      userId: String(callee),
-      anotherId: String(caller),
-      roomId: `room${caller}`,
-      streamId: `publishStream${caller}`,
-      userName: 'caller',
-    });
-  });
-});
-
-describe('setFeedback', () => {
-  it('stores feedback from a logged-in user and from nobody', async () => {
-    const id = await insertUser(testDb.db, 'user');
-    const { token } = await createSession(testDb.db, id, 3600);
-    const mine = { userId: id, content: '希望增加夜间服务', type: 1, videoUrl: '', phone: '13912345678' };
-    expect((await post('/feedback/setFeedback', mine, token)).body).toMatchObject({ code: 1 });
-    const anonymous = { content: '', type: 2, videoUrl: '', phone: '' };
-    expect((await post('/feedback/setFeedback', anonymous)).body).toMatchObject({ code: 1 });
-    expect((await post('/feedback/setFeedback', mine)).body).toMatchObject({ code: 0, msg: '请先登录' });
-    const { rows } = await testDb.db.query('SELECT user_id, content, type, phone FROM feedback ORDER BY id');
-    expect(rows).toEqual([
-      { user_id: id, content: '希望增加夜间服务', type: 1, phone: '13912345678' },
-      { user_id: null, content: '', type: 2, phone: '' },
-    ]);
   });
 });
 

@@ -1,40 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isLocked, loginLocked, recordLoginFailure } from '../src/accounts/loginLimit.js';
-import { consumeCode, issueCode, requestRefusal } from '../src/accounts/oneTimeCodes.js';
-import { hashPassword, verifyPassword } from '../src/accounts/passwords.js';
-import { isEmail, isPassword, isPhone, isUserName } from '../src/accounts/rules.js';
-import { insertUser, useTestDb } from './helpers.js';
+import { issueCode, requestRefusal, useCode, verifyCode } from '../../src/accounts/oneTimeCodes.js';
+import { useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 const MINUTE = 60_000;
 const t0 = 1_800_000_000_000;
-
-describe('form rules', () => {
-  it.each([
-    [isUserName, ['alice_01', '张三', 'A'], ['', 'a b', 'a-b', 'a@b', '#deactivated-1']],
-    [
-      isPhone,
-      ['13012345678', '14112345678', '16612345678', '19912345678'],
-      ['', '1301234567', '130123456789', '14012345678', '16012345678', '1301234567a'],
-    ],
-    [isEmail, ['a@b.cn', 'x.y+z%_-@mail-1.example.museum'], ['', 'a@b', 'a@b.c', 'a@b.abcdefg', 'a b@c.cn', '@b.cn']],
-    [isPassword, ['123456', '密码密码密码'], ['', '12345']],
-  ] as const)('%o', (rule, valid, invalid) => {
-    for (const text of valid) expect(rule(text), text).toBe(true);
-    for (const text of invalid) expect(rule(text), text).toBe(false);
-  });
-});
-
-describe('passwords', () => {
-  it('hashes with a random salt and checks only the right password', async () => {
-    const [a, b] = [await hashPassword('secret1'), await hashPassword('secret1')];
-    expect(a).not.toBe(b);
-    expect(a).not.toContain('secret1');
-    expect(await verifyPassword('secret1', a)).toBe(true);
-    expect(await verifyPassword('secret2', a)).toBe(false);
-    expect(await verifyPassword('secret1', 'garbage')).toBe(false);
-  });
-});
 
 describe('code request throttle', () => {
   it.each([
@@ -76,8 +46,14 @@ describe('code checks', () => {
     await issueCode(testDb.db, 'sms', '13912345678', async (c) => void (code = c), now);
     return code;
   };
+  /** Checks the code and uses it up when it is good; the refusal, or null. */
   const consume = (code: string, now: number) =>
-    testDb.db.transaction((tx) => consumeCode(tx, 'sms', '13912345678', code, now));
+    testDb.db.transaction(async (tx) => {
+      const verdict = await verifyCode(tx, 'sms', '13912345678', code, now);
+      if ('refusal' in verdict) return verdict.refusal;
+      await useCode(tx, verdict.codeId);
+      return null;
+    });
 
   it('is six digits, valid for five minutes', async () => {
     const code = await issue();
@@ -101,30 +77,16 @@ describe('code checks', () => {
     expect(await consume(code, t0)).toBe('验证码错误次数过多，请重新获取');
   });
 
+  it('stays good after a check until it is used', async () => {
+    const code = await issue();
+    const check = () => testDb.db.transaction((tx) => verifyCode(tx, 'sms', '13912345678', code, t0));
+    expect(await check()).toEqual({ codeId: expect.any(Number) });
+    expect(await check()).toEqual({ codeId: expect.any(Number) });
+    expect(await consume(code, t0)).toBeNull();
+    expect(await check()).toEqual({ refusal: '验证码已失效，请重新获取' });
+  });
+
   it('asks for a code first when none was sent', async () => {
     expect(await consume('123456', t0)).toBe('请先获取验证码');
-  });
-});
-
-describe('password login lock', () => {
-  const failures = (...minutesAgo: number[]) => minutesAgo.map((m) => t0 - m * MINUTE);
-  it.each([
-    ['four failures', failures(0, 1, 2, 3), false],
-    ['five within 15 minutes', failures(0, 1, 2, 3, 4), true],
-    ['five spread over more than 15 minutes', failures(0, 1, 2, 3, 16), false],
-    ['five, the last 15 minutes ago', failures(15, 16, 17, 18, 19), false],
-    ['five, the last 14 minutes ago', failures(14, 16, 17, 18, 19), true],
-  ])('%s', (_case, times, locked) => {
-    expect(isLocked(times, t0)).toBe(locked);
-  });
-
-  it('locks one account for 15 minutes after its fifth failure', async () => {
-    const id = await insertUser(testDb.db, 'alice');
-    const other = await insertUser(testDb.db, 'bob');
-    for (let i = 0; i < 5; i++) await recordLoginFailure(testDb.db, id, t0 + i * MINUTE);
-    expect(await loginLocked(testDb.db, id, t0 + 4 * MINUTE)).toBe(true);
-    expect(await loginLocked(testDb.db, other, t0 + 4 * MINUTE)).toBe(false);
-    expect(await loginLocked(testDb.db, id, t0 + 19 * MINUTE - 1)).toBe(true);
-    expect(await loginLocked(testDb.db, id, t0 + 19 * MINUTE)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { deactivationWarning, legalTexts, type LegalDocument, type LegalDocumentId } from '@velmo/legal';
 import { describe, expect, it } from 'vitest';
-import { productionEnv, testApp, testSettings, useTestDb } from './helpers.js';
+import { productionEnv, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 
@@ -39,6 +40,15 @@ describe('legal pages', () => {
     expect(res.body.match(/<h1>/g)).toEqual(['<h1>']);
     expect(res.body).toContain(`<h1>${heading}</h1>`);
     for (const value of contacts) expect(res.body).toContain(value);
+  });
+
+  it('allows its own style sheet and no other inline style', async () => {
+    const res = await page('/legal/privacy', developer);
+    const sheets = [...res.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
+    expect(sheets).toHaveLength(1);
+    const hash = createHash('sha256').update(sheets[0]!).digest('base64');
+    expect(res.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}'`);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
   it('leaves out the footer of a text that has no closing', async () => {

@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
+import { MAX_FRAME_BYTES } from '@velmo/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { issueMessagingToken } from '../src/messaging/token.js';
-import { MAX_FRAME_BYTES } from '../src/cloud/relay/protocol.js';
-import { createSession } from '../src/auth.js';
-import { insertUser, testApp, testSettings, useTestDb } from './helpers.js';
+import { issueMessagingToken } from '../../src/messaging/token.js';
+import { deactivateAccount } from '../../src/accounts/accounts.js';
+import { createSession, endOtherSessions, userForToken } from '../../src/accounts/sessions.js';
+import { insertUser, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 
@@ -57,8 +58,22 @@ class Client {
 interface Setup {
   app: FastifyInstance;
   url: string;
+  /** A messaging token for the session of account `userId`. */
   token(userId: string, ttlSeconds?: number, now?: number): string;
+  /** The backend session token of account `userId`. */
+  sessionToken(userId: string): string;
   login(userId: string): Promise<Client>;
+}
+
+/** Accounts 1 to 9, each with one live session, so tests name users by those ids. */
+async function accountsWithSessions(): Promise<Map<string, { token: string; sessionId: number }>> {
+  const sessions = new Map<string, { token: string; sessionId: number }>();
+  for (let i = 1; i <= 9; i++) {
+    const id = await insertUser(testDb.db, `user${i}`);
+    const { token } = await createSession(testDb.db, id, 3600);
+    sessions.set(String(id), { token, sessionId: (await userForToken(testDb.db, token))!.sessionId });
+  }
+  return sessions;
 }
 
 async function setUp(): Promise<Setup> {
@@ -66,12 +81,14 @@ async function setUp(): Promise<Setup> {
   const app = await testApp(testDb.db, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/relay`;
+  const sessions = await accountsWithSessions();
   const token = (userId: string, ttlSeconds = 3600, now?: number) =>
-    issueMessagingToken(settings.messagingSecret, userId, ttlSeconds, now);
+    issueMessagingToken(settings.messagingSecret, { userId, ...sessions.get(userId)! }, ttlSeconds, now);
   return {
     app,
     url,
     token,
+    sessionToken: (userId) => sessions.get(userId)!.token,
     async login(userId) {
       const client = await Client.open(url);
       expect(
@@ -88,7 +105,7 @@ const invite = (client: Client, invitees: string[]) =>
 describe('messaging login', () => {
   it('refuses a bad, expired, foreign or differently signed token', async () => {
     const { url, token, login } = await setUp();
-    const other = issueMessagingToken('c'.repeat(64), '7', 3600);
+    const other = issueMessagingToken('c'.repeat(64), { userId: '7', sessionId: 7 }, 3600);
     const client = await Client.open(url);
     for (const bad of ['garbage', token('7', 60, Date.now() - 120_000), token('8'), other]) {
       expect(await client.request({ type: 'login', userID: '7', userName: 'u7', token: bad })).toMatchObject({
@@ -134,17 +151,59 @@ describe('messaging login', () => {
   });
 
   it('ends the live login of an account that is deactivated', async () => {
-    const { app, login } = await setUp();
-    const id = await insertUser(testDb.db, 'leaving', 1);
-    const { token } = await createSession(testDb.db, id, 3600);
-    const callee = await login(String(id));
+    const { app, login, sessionToken } = await setUp();
+    const callee = await login('8');
     const caller = await login('9');
 
-    const reply = await app.inject({ method: 'POST', url: '/api/logOff', headers: { token }, payload: { id } });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/logOff',
+      headers: { token: sessionToken('8') },
+      payload: { id: 8 },
+    });
 
     expect(reply.json()).toMatchObject({ code: 1 });
     expect(await callee.next((frame) => frame.type === 'kicked')).toEqual({ type: 'kicked' });
-    expect((await invite(caller, [String(id)])).data).toMatchObject({ errorInvitees: [String(id)] });
+    expect((await invite(caller, ['8'])).data).toMatchObject({ errorInvitees: ['8'] });
+  });
+
+  it('refuses the token of a session that has ended and of an account deactivated since', async () => {
+    const { url, token } = await setUp();
+    const tokens = [
+      ['7', token('7')],
+      ['8', token('8')],
+    ];
+    await endOtherSessions(testDb.db, 7, undefined);
+    await deactivateAccount(testDb.db, 8);
+    const client = await Client.open(url);
+    for (const [userID, stale] of tokens) {
+      expect(await client.request({ type: 'login', userID, userName: 'u', token: stale })).toMatchObject({
+        type: 'error',
+        code: 'login-refused',
+      });
+    }
+  });
+
+  it('ends the messaging login of the sessions a password reset ends', async () => {
+    const { app, url, token, login } = await setUp();
+    const stale = token('7');
+    const callee = await login('7');
+    await testDb.db.query("UPDATE users SET phone = '13912345678' WHERE id = 7");
+    const number = '13912345678';
+    await app.inject({ url: '/api/getSmsCode', query: { number, type: '2', codeType: '1', email: '' } });
+    const code = app.codeDelivery.outbox!.at(-1)!.code;
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/api/forgotPassword',
+      payload: { number, code, password: 'brand-new', type: 0, email: '' },
+    });
+
+    expect(reset.json()).toMatchObject({ code: 1 });
+    expect(await callee.next((frame) => frame.type === 'kicked')).toEqual({ type: 'kicked' });
+    const again = await Client.open(url);
+    expect(await again.request({ type: 'login', userID: '7', userName: 'u7', token: stale })).toMatchObject({
+      code: 'login-refused',
+    });
   });
 
   it('refuses an invitation from a socket that is not logged in', async () => {
@@ -229,11 +288,11 @@ describe('frames', () => {
     });
   });
 
-  it('closes every socket when the app closes', async () => {
+  it('closes every socket when the app closes, telling it the server is going away', async () => {
     const { app, url, login } = await setUp();
     const clients = [await Client.open(url), await login('7')];
     const closed = clients.map((client) => new Promise((resolve) => client.socket.once('close', resolve)));
     await app.close();
-    await Promise.all(closed);
+    expect(await Promise.all(closed)).toEqual([1001, 1001]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedRead } from '../src/db/sharedRead.js';
+import { sharedRead } from '../../src/db/sharedRead.js';
 
 describe('sharedRead', () => {
   it('shares one load among concurrent callers and loads afresh once it settled', async () => {

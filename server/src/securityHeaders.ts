@@ -1,0 +1,40 @@
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the built app needs and no more: its own scripts and style sheets, the style attributes Vue and Vant set,
+ * pictures and media from the server or made in the page (data:, blob:), and requests and the relay's WebSocket to
+ * the server itself ('self' covers ws: and wss: of the same host).
+ */
+export const contentSecurityDirectives = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'"],
+  'style-src-attr': ["'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
+};
+
+export const contentSecurityPolicy = (
+  directives: Partial<Record<keyof typeof contentSecurityDirectives, string[]>> = {},
+): NonNullable<FastifyHelmetOptions['contentSecurityPolicy']> => ({
+  useDefaults: false,
+  directives: { ...contentSecurityDirectives, ...directives },
+});
+
+/** Security headers on every reply: the policy above, nosniff, same-origin framing. */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: contentSecurityPolicy(),
+    frameguard: { action: 'sameorigin' },
+    // Pictures and the API are also fetched by the app's phone shells, whose pages have an origin of their own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createSession } from '../../src/accounts/sessions.js';
+import { callApi, insertUser, testApp, useTestDb } from '../helpers.js';
+
+const testDb = useTestDb();
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testApp(testDb.db);
+});
+
+const get = (path: string, query: object, token?: string) => callApi<unknown>(app, 'GET', path, query, token);
+const post = (path: string, body: object, token?: string) => callApi<unknown>(app, 'POST', path, body, token);
+describe('communication figures and status', () => {
+  const minute = 60_000;
+  const logCall = (interpreter: number, caller: number, start: number, ms: number) =>
+    testDb.db.query(
+      'INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at) VALUES ($1, $2, $3, $4, 1, $3)',
+      [interpreter, caller, start, start + ms],
+    );
+
+  it('counts a caller’s calls placed and an interpreter’s calls taken; zero without logs', async () => {
+    const user = await insertUser(testDb.db, 'user');
+    const interpreter = await insertUser(testDb.db, 'interpreter', 1);
+    const otherUser = await insertUser(testDb.db, 'user2');
+    await logCall(interpreter, user, 1_700_000_000_000, 2 * minute + 1000);
+    await logCall(interpreter, user, 1_700_000_600_000, 0);
+    await logCall(interpreter, otherUser, 1_700_001_200_000, 30_000);
+    const figures = async (id: number) => {
+      const { token } = await createSession(testDb.db, id, 3600);
+      return (await get('/communication/getCallInfo', { userId: id }, token)).body.data;
+    };
+    expect(await figures(user)).toEqual({ streamCount: 2, time: 3, connectionCount: 1 });
+    expect(await figures(interpreter)).toEqual({ streamCount: 3, time: 3, connectionCount: 2 });
+    expect(await figures(await insertUser(testDb.db, 'new'))).toEqual({ streamCount: 0, time: 0, connectionCount: 0 });
+  });
+
+  it('an interpreter sets and reads the work status; an ordinary user may not set it', async () => {
+    const interpreter = await insertUser(testDb.db, 'interpreter', 1);
+    const { token } = await createSession(testDb.db, interpreter, 3600);
+    expect((await get('/communication/getWorkStatus', { userId: interpreter }, token)).body).toEqual({
+      code: 1,
+      msg: '操作成功',
+      data: null,
+      status: 0,
+    });
+    await post('/communication/setWorkStatus', { userId: interpreter, status: 1 }, token);
+    expect((await get('/communication/getWorkStatus', { userId: interpreter }, token)).body.status).toBe(1);
+
+    const user = await insertUser(testDb.db, 'user');
+    const session = await createSession(testDb.db, user, 3600);
+    expect((await post('/communication/setWorkStatus', { userId: user, status: 1 }, session.token)).body).toEqual({
+      code: 0,
+      msg: '仅翻译员可设置工作状态',
+      data: null,
+    });
+  });
+
+  it('gives the callee the stream configuration its caller left, with the caller as the other party', async () => {
+    const caller = await insertUser(testDb.db, 'caller');
+    const callee = await insertUser(testDb.db, 'interpreter', 1);
+    const { token } = await createSession(testDb.db, callee, 3600);
+    expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.code).toBe(0);
+    await testDb.db.query(
+      'INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES ($1, $2, $3, $4, 0)',
+      [callee, caller, `room${caller}`, `publishStream${caller}`],
+    );
+    expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.data).toEqual({
+      userId: String(callee),
+      anotherId: String(caller),
+      roomId: `room${caller}`,
+      streamId: `publishStream${caller}`,
+      userName: 'caller',
+    });
+  });
+});

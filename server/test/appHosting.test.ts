@@ -1,0 +1,81 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { testApp, testSettings, useTestDb } from './helpers.js';
+
+const testDb = useTestDb();
+let app: FastifyInstance | undefined;
+
+const get = async (url: string) => {
+  const res = await app!.inject({ method: 'GET', url });
+  return { status: res.statusCode, body: res.json(), headers: res.headers, raw: res.body };
+};
+
+describe('app hosting', () => {
+  it('serves index.html at / and hashed assets with a long cache, compressed on request', async () => {
+    const settings = testSettings();
+    const dist = join(settings.dataDir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+    writeFileSync(join(dist, 'assets/index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    app = await testApp(testDb.db, { ...settings, appDist: dist });
+
+    const index = await app.inject('/');
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Velmo</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+
+    const script = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['cache-control']).toContain('immutable');
+    expect(script.headers['content-encoding']).toBe('br');
+    expect(script.rawPayload.length).toBeLessThan(4000);
+
+    expect((await get('/api/nope')).status).toBe(404);
+  });
+
+  it('does not serve the build bookkeeping', async () => {
+    const settings = testSettings();
+    const dist = join(settings.dataDir, 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+    writeFileSync(join(dist, '.build-settings.json'), '[["VITE_SECRET","x"]]');
+    app = await testApp(testDb.db, { ...settings, appDist: dist });
+    const res = await app.inject('/.build-settings.json');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('VITE_SECRET');
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/', '/api/getBanners', '/api/nope'])(
+    '%s carries the content security policy, nosniff and frame options',
+    async (url) => {
+      const settings = testSettings();
+      const dist = join(settings.dataDir, 'dist');
+      mkdirSync(dist, { recursive: true });
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+      app = await testApp(testDb.db, { ...settings, appDist: dist });
+      const { headers } = await app.inject(url);
+      const policy = Object.fromEntries(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(' '))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'"],
+        'style-src-attr': ["'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'self'"],
+      });
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    },
+  );
+});
