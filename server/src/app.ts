@@ -58,7 +58,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   // External services.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-  await installSecurityHeaders(app);
+  await installSecurityHeaders(app, settings.contentOrigins);
   // The relay refuses frames over 16 KiB; this stops the socket from buffering far larger ones first.
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 64 * 1024 },

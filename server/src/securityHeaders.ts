@@ -29,10 +29,18 @@ export const contentSecurityPolicy = (
   directives: { ...contentSecurityDirectives, ...directives },
 });
 
+/** The app's policy, also letting it reach `origins` (an API, pictures, a geocoder served elsewhere). */
+export const appPolicy = (origins: string[]) =>
+  contentSecurityPolicy({
+    'img-src': [...contentSecurityDirectives['img-src'], ...origins],
+    'media-src': [...contentSecurityDirectives['media-src'], ...origins],
+    'connect-src': [...contentSecurityDirectives['connect-src'], ...origins],
+  });
+
 /** Security headers on every reply: the policy above, nosniff, same-origin framing. */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+export async function installSecurityHeaders(app: FastifyInstance, contentOrigins: string[]): Promise<void> {
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: contentSecurityPolicy(),
+    contentSecurityPolicy: appPolicy(contentOrigins),
     frameguard: { action: 'sameorigin' },
     // Pictures and the API are also fetched by the app's phone shells, whose pages have an origin of their own.
     crossOriginResourcePolicy: { policy: 'cross-origin' },

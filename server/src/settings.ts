@@ -51,6 +51,11 @@ export interface Settings {
   messagingSecret: string;
   sessionTtlSeconds: number;
   rateLimits: RateLimits;
+  /**
+   * Origins besides the server's own that the app served here may reach: an API, pictures or a geocoder elsewhere,
+   * added to the content security policy.
+   */
+  contentOrigins: string[];
   /** Password of the seeded demo accounts (local mode only). */
   demoPassword: string;
   /** Production code delivery; local mode keeps codes in the outbox instead. */
@@ -124,6 +129,13 @@ export function loadSettings(
     return { url, key };
   };
 
+  const contentOrigins = (text('CONTENT_ORIGINS') ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const origin of contentOrigins) {
+    if (!/^(https?|wss?):\/\/[^/\s;']+$/.test(origin)) {
+      problems.push(`CONTENT_ORIGINS must list origins such as https://api.example.com, got "${origin}"`);
+    }
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -150,10 +162,11 @@ export function loadSettings(
     rateLimits: {
       getSmsCode: parsePositive('RATE_LIMIT_GET_SMS_CODE', text('RATE_LIMIT_GET_SMS_CODE'), 20, problems),
       login: parsePositive('RATE_LIMIT_LOGIN', text('RATE_LIMIT_LOGIN'), 30, problems),
-      register: parsePositive('RATE_LIMIT_REGISTER', text('RATE_LIMIT_REGISTER'), 10, problems),
-      forgotPassword: parsePositive('RATE_LIMIT_FORGOT_PASSWORD', text('RATE_LIMIT_FORGOT_PASSWORD'), 10, problems),
+      register: parsePositive('RATE_LIMIT_REGISTER', text('RATE_LIMIT_REGISTER'), 20, problems),
+      forgotPassword: parsePositive('RATE_LIMIT_FORGOT_PASSWORD', text('RATE_LIMIT_FORGOT_PASSWORD'), 20, problems),
       setFeedback: parsePositive('RATE_LIMIT_SET_FEEDBACK', text('RATE_LIMIT_SET_FEEDBACK'), 30, problems),
     },
+    contentOrigins,
     demoPassword: text('DEMO_PASSWORD') ?? 'velmo2026',
     smsProvider: provider('SMS'),
     emailProvider: provider('EMAIL'),

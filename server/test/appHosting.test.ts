@@ -78,4 +78,13 @@ describe('security headers', () => {
       expect(headers['x-frame-options']).toBe('SAMEORIGIN');
     },
   );
+
+  it('lets the app reach the origins of CONTENT_ORIGINS', async () => {
+    app = await testApp(testDb.db, { ...testSettings(), contentOrigins: ['https://api.example.com'] });
+    const policy = String((await app.inject('/api/getBanners')).headers['content-security-policy']);
+    for (const directive of ['connect-src', 'img-src', 'media-src']) {
+      expect(policy).toMatch(new RegExp(`${directive} [^;]*https://api\\.example\\.com`));
+    }
+    expect(policy).toMatch(/script-src 'self';/);
+  });
 });
