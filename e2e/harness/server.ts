@@ -32,11 +32,29 @@ const serverSettingNames = [
   'DEMO_PASSWORD',
   'MESSAGING_SERVER_SECRET',
   'SESSION_TTL_SECONDS',
+  'RATE_LIMIT_GET_SMS_CODE',
+  'RATE_LIMIT_LOGIN',
+  'RATE_LIMIT_REGISTER',
+  'RATE_LIMIT_FORGOT_PASSWORD',
+  'RATE_LIMIT_SET_FEEDBACK',
+  'CONTENT_ORIGINS',
 ];
 
 /** Starts the Velmo server on a free loopback port with a fresh embedded database folder. */
 export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
-  const port = await freePort();
+  // A port found free can be taken by another suite before the server binds it; a new one is tried then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOn(await freePort(), settings);
+    } catch (err) {
+      if (attempt >= 3 || !String(err).includes(portInUseMessage)) throw err;
+    }
+  }
+}
+
+const portInUseMessage = 'The port is in use';
+
+async function startServerOn(port: number, settings: ServerSettings): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of serverSettingNames) delete env[name];
