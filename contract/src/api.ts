@@ -185,10 +185,10 @@ export const api = {
   setFeedback: {
     request: Type.Object({
       userId: Type.Optional(UserId),
-      content: Type.String({ maxLength: 450 }),
+      content: Type.String(),
       type: Type.Union([Type.Literal(1), Type.Literal(2)]),
       videoUrl: Type.String({ maxLength: 1024 }),
-      phone: Type.String({ maxLength: 32 }),
+      phone: Type.String(),
     }),
     data: Nothing,
   },

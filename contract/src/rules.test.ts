@@ -20,7 +20,16 @@ describe('form rules', () => {
   });
 
   it('checks in the form order: user name, phone, e-mail, code, password', () => {
-    expect(Object.keys(formRules)).toEqual(['userName', 'phone', 'email', 'code', 'password', 'institutionName']);
+    expect(Object.keys(formRules)).toEqual([
+      'userName',
+      'phone',
+      'email',
+      'code',
+      'password',
+      'institutionName',
+      'feedbackContent',
+      'feedbackPhone',
+    ]);
   });
 
   it('limits each field and names it when a value is too long', () => {

@@ -50,8 +50,8 @@ export const isCode = (text: string): boolean => [...text].length === 6;
 export const isPassword = (text: string): boolean => [...text].length >= 6;
 
 /**
- * In checking order; a rule is checked only when its field holds text. The institution name has a length and no
- * rule. The code's limit stays above its six characters so that a longer code still gets the rule's message.
+ * The account form's rules in its checking order (a rule is checked only when its field holds text), then the fields
+ * that have a length and no rule: the institution name and the feedback form's two fields. The code's limit stays above its six characters so that a longer code still gets the rule's message.
  */
 export const formRules = {
   userName: {
@@ -64,6 +64,8 @@ export const formRules = {
   code: { ...limit('验证码', 10), message: '请输入正确的验证码', test: isCode },
   password: { ...limit('密码', 128), message: '密码总长度不能少于6个字符', test: isPassword },
   institutionName: limit('机构名称', 100),
+  feedbackContent: limit('问题描述', 450),
+  feedbackPhone: limit('联系电话', 32),
 } as const satisfies Record<string, FieldLimit | FieldRule>;
 
 export type FormField = keyof typeof formRules;

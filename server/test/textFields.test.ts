@@ -50,7 +50,14 @@ describe('text fields with control characters', () => {
       'POST',
       '/feedback/setFeedback',
       { content: nul, type: 1, videoUrl: '', phone: '' },
-      'content',
+      '问题描述',
+    ],
+    [
+      'setFeedback.videoUrl',
+      'POST',
+      '/feedback/setFeedback',
+      { content: '', type: 1, videoUrl: nul, phone: '' },
+      'videoUrl',
     ],
     ['an unknown field', 'POST', '/feedback/setFeedback', { extra: nul }, 'extra'],
   ];
@@ -104,6 +111,12 @@ describe('form fields that are too long', () => {
       '/register',
       registration({ institutionName: 'x'.repeat(101) }),
       '机构名称不能超过100个字符',
+    ],
+    [
+      'a 451-character feedback',
+      '/feedback/setFeedback',
+      { content: 'x'.repeat(451), type: 1, videoUrl: '', phone: '' },
+      '问题描述不能超过450个字符',
     ],
   ])('%s is refused naming the field', async (_case, path, body, msg) => {
     const reply = await callApi<null>(app, 'POST', path, body);

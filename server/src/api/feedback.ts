@@ -13,7 +13,10 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   serve(
     app,
     'setFeedback',
-    { config: { rateLimit: perMinute(app.settings.rateLimits.setFeedback) } },
+    {
+      config: { rateLimit: perMinute(app.settings.rateLimits.setFeedback) },
+      rules: { content: 'feedbackContent', phone: 'feedbackPhone' },
+    },
     async (request) => {
       const { userId, content, type, videoUrl, phone } = request.body;
       if (userId !== undefined) {

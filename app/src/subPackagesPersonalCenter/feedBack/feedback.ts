@@ -8,7 +8,6 @@ import { createTimers } from '../../utils/timers';
 
 export type FeedbackMode = 1 | 2;
 
-export const CONTENT_MAX_LENGTH = 450;
 export const SUCCESS_TOAST = '提交成功！请耐心等待回复哦~';
 const CLOSE_DELAY_MS = 2000;
 
