@@ -5,7 +5,9 @@ import { Type, type Static } from '@sinclair/typebox';
 // Client → relay (each may carry an integer `requestId`; every frame is answered by exactly one
 // `reply` or `error` that echoes it):
 //   { type: 'login', userID, userName, token }       messaging login; token from /api/communication/getToken,
-//                                                     issued for userID. A newer login of the same userID takes over.
+//                                                     issued for userID to one login session; refused once that session
+//                                                     has ended or the account is deactivated. A newer login of the
+//                                                     same userID takes over.
 //   { type: 'logout' }                               ends this socket's messaging login.
 //   { type: 'callInvite', invitees, timeout, extendedData }
 //                                                     reply data { callID, errorInvitees }: the invitees without a live login.
@@ -15,7 +17,8 @@ import { Type, type Static } from '@sinclair/typebox';
 // Relay → client:
 //   { type: 'reply', requestId?, data? }             the request succeeded (login: { userID }).
 //   { type: 'error', requestId?, code, message }      code: 'bad-frame' | 'too-large' | 'login-refused' | 'not-logged-in'.
-//   { type: 'kicked' }                               another login of the same user replaced this one; no more events.
+//   { type: 'kicked' }                               another login of the same user replaced this one, or its session
+//                                                     ended; no more events.
 //   { type: 'event', event, info }                   a messaging event, e.g. 'callInvitationReceived' with
 //                                                     { callID, inviter, timeout, extendedData }.
 //   { type: 'push', message }                        a push message for the registered client id.
