@@ -2,15 +2,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { testApp, testSettings, useTestDb } from './helpers.js';
+import { getUrl, testApp, testSettings, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
 let app: FastifyInstance | undefined;
-
-const get = async (url: string) => {
-  const res = await app!.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json(), headers: res.headers, raw: res.body };
-};
 
 describe('app hosting', () => {
   it('serves index.html at / and hashed assets with a long cache, compressed on request', async () => {
@@ -32,7 +27,7 @@ describe('app hosting', () => {
     expect(script.headers['content-encoding']).toBe('br');
     expect(script.rawPayload.length).toBeLessThan(4000);
 
-    expect((await get('/api/nope')).status).toBe(404);
+    expect((await getUrl(app!, '/api/nope')).status).toBe(404);
   });
 
   it('does not serve the build bookkeeping', async () => {

@@ -161,6 +161,12 @@ export interface ApiReply<D = SessionRecord> {
 }
 
 /** Calls an /api operation: GET with `fields` as the query, POST with them as the JSON body. */
+/** A GET of any address of the app: status, parsed body, headers and raw text. */
+export async function getUrl(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, body: res.json(), headers: res.headers, raw: res.body };
+}
+
 export async function callApi<D = SessionRecord>(
   app: FastifyInstance,
   method: 'GET' | 'POST',

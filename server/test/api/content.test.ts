@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../../src/startup.js';
-import { testApp, testSettings, useTestDb } from '../helpers.js';
+import { getUrl, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 let app: FastifyInstance | undefined;
-
-const get = async (url: string) => {
-  const res = await app!.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json(), headers: res.headers, raw: res.body };
-};
 
 describe('content', () => {
   const insertNotice = (title: string, createTime: number, hidden = 0) =>
@@ -24,7 +19,7 @@ describe('content', () => {
     const settings = testSettings();
     await prepareDatabase(testDb.db, settings);
     app = await testApp(testDb.db, settings);
-    const { body } = await get('/api/getBanners');
+    const { body } = await getUrl(app!, '/api/getBanners');
     expect(body.code).toBe(1);
     expect(body.data).toHaveLength(3);
     for (const banner of body.data) {
@@ -41,7 +36,7 @@ describe('content', () => {
     await insertNotice('newest but hidden', 1_700_000_300_000, 1);
     await insertNotice('newest shown', 1_700_000_200_000);
     app = await testApp(testDb.db);
-    const { body } = await get('/api/notice/getLatest');
+    const { body } = await getUrl(app!, '/api/notice/getLatest');
     expect(body).toMatchObject({ code: 1 });
     expect(body.data).toEqual({
       id: 3,
@@ -59,8 +54,12 @@ describe('content', () => {
 
   it('getLatest answers code 1 with data null when every notice is hidden or there is none', async () => {
     app = await testApp(testDb.db);
-    expect((await get('/api/notice/getLatest')).body).toEqual({ code: 1, msg: expect.any(String), data: null });
+    expect((await getUrl(app!, '/api/notice/getLatest')).body).toEqual({
+      code: 1,
+      msg: expect.any(String),
+      data: null,
+    });
     await insertNotice('hidden', 1_700_000_000_000, 1);
-    expect((await get('/api/notice/getLatest')).body.data).toBeNull();
+    expect((await getUrl(app!, '/api/notice/getLatest')).body.data).toBeNull();
   });
 });

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { testApp, testSettings, useTestDb } from '../helpers.js';
+import { getUrl, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 let app: FastifyInstance | undefined;
-
-const get = async (url: string) => {
-  const res = await app!.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json() };
-};
 
 describe('reverse geocoding', () => {
   it('reverse-geocodes any valid position to the configured city', async () => {
@@ -18,7 +13,7 @@ describe('reverse geocoding', () => {
       'latitude=-90&longitude=180',
       'latitude=.5&longitude=%2B0',
     ]) {
-      const { status, body } = await get(`/cloud/geocode/regeo?${query}`);
+      const { status, body } = await getUrl(app!, `/cloud/geocode/regeo?${query}`);
       expect(status).toBe(200);
       expect(body).toEqual({ city: '南京市', province: '江苏省', district: '姑苏区' });
     }
@@ -38,7 +33,7 @@ describe('reverse geocoding', () => {
     ['a blank', 'latitude=%20&longitude=120'],
   ])('refuses a position with %s', async (_case, query) => {
     app = await testApp(testDb.db);
-    const { status, body } = await get(`/cloud/geocode/regeo?${query}`);
+    const { status, body } = await getUrl(app!, `/cloud/geocode/regeo?${query}`);
     expect(status).toBe(400);
     expect(body).toMatchObject({ code: 0, msg: '请求参数有误' });
   });
