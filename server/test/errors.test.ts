@@ -137,10 +137,10 @@ describe('bad input gets the 4xx envelope', () => {
     ['setWorkStatus with status 2', 'POST', '/communication/setWorkStatus', { userId: 1, status: 2 }],
     ['getStreamConfig without anotherUserId', 'GET', '/communication/getStreamConfig', {}],
     [
-      'setFeedback with 451 characters',
+      'setFeedback with a 1025-character videoUrl',
       'POST',
       '/feedback/setFeedback',
-      { content: long(451), type: 1, videoUrl: '', phone: '' },
+      { content: '', type: 1, videoUrl: long(1025), phone: '' },
     ],
     ['setFeedback with type 3', 'POST', '/feedback/setFeedback', { content: '', type: 3, videoUrl: '', phone: '' }],
   ];
