@@ -10,6 +10,7 @@ import {
   type TUnion,
 } from '@sinclair/typebox';
 import type { OperationName } from './operations.js';
+import { MAX_PAGE_SIZE } from './rules.js';
 import {
   AccessSwitches,
   BannerRecord,
@@ -55,10 +56,13 @@ const NoFields = Type.Object({});
 const Nothing = Type.Null();
 
 const UserId = Type.Integer();
+/** A stored id, type number or status: the range of the database's integer. */
+const RecordId = Type.Integer({ minimum: 0, maximum: 2147483647 });
 const UserQuery = Type.Object({ userId: UserId });
 /** A user id as the messaging service and the room names write it. */
 const UserIdText = Type.String({ maxLength: 20 });
-const PageQuery = { page: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1, maximum: 100 }) };
+/** A page size over the bound is refused with `pageSizeMessage`. */
+const PageQuery = { page: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }) };
 /**
  * A one-element list holding the position of the active chip, 0 for "all". The query carries the bare number
  * (`type=2`), which the server's coercion turns into the list.
@@ -67,10 +71,6 @@ const ChipPosition = Type.Array(Type.Integer({ minimum: 0 }), { minItems: 1, max
 
 const PushClientId = Type.String({ maxLength: 256 });
 const ShortText = Type.String({ maxLength: 128 });
-const LongText = Type.String({ maxLength: 1024 });
-const UrlText = Type.String({ maxLength: 1024 });
-/** The rich-text editor stops at 3000 characters; its HTML is longer. */
-const RichText = Type.String({ maxLength: 65536 });
 
 const PasswordLoginBody = Type.Object({
   username: Type.String(),
@@ -86,8 +86,10 @@ const CodeLoginBody = Type.Object({
   email: Type.String(),
 });
 
-/** The fields shared by the published content records. */
-const ArticleBody = { title: ShortText, content: RichText, video: UrlText };
+/** The fields shared by the published content records; their lengths are the form rules' `content*` and `videoUrl`. */
+const ArticleBody = { title: Type.String(), content: Type.String(), video: Type.String() };
+/** Author, summary and cover of the published records. */
+const ArticleText = { author: Type.String(), summary: Type.String() };
 
 export const api = {
   getSmsCode: {
@@ -172,13 +174,14 @@ export const api = {
   setReservation: {
     request: Type.Object({
       startTime: DateTimeText,
-      district: ShortText,
-      username: ShortText,
+      district: Type.String(),
+      username: Type.String(),
       userId: UserId,
-      userNumber: Type.String({ maxLength: 32 }),
-      serviceContent: LongText,
-      address: LongText,
-      estimatedTime: Type.Number({ minimum: 0 }),
+      userNumber: Type.String(),
+      serviceContent: Type.String(),
+      address: Type.String(),
+      // Minutes; a week at most.
+      estimatedTime: Type.Number({ minimum: 0, maximum: 10080 }),
     }),
     data: Nothing,
   },
@@ -196,16 +199,15 @@ export const api = {
   setService: {
     request: Type.Object({
       ...ArticleBody,
-      author: ShortText,
-      summary: LongText,
-      coverImgUrl: UrlText,
-      type: Type.Optional(Type.Integer()),
+      ...ArticleText,
+      coverImgUrl: Type.String(),
+      type: Type.Optional(RecordId),
     }),
     data: Nothing,
   },
   getAllTypes: { request: NoFields, data: Type.Array(ServiceType) },
   searchService: {
-    request: Type.Object({ type: ChipPosition, key: ShortText, ...PageQuery }),
+    request: Type.Object({ type: ChipPosition, key: Type.String(), ...PageQuery }),
     data: Paged(ServiceRecord),
   },
   setNotice: {
@@ -218,41 +220,40 @@ export const api = {
   setKnowledge: {
     request: Type.Object({
       ...ArticleBody,
-      author: ShortText,
+      ...ArticleText,
       type: VideoZone,
-      summary: LongText,
-      coverImgUrl: UrlText,
-      secondaryClassification: Type.Optional(Type.Integer()),
+      coverImgUrl: Type.String(),
+      secondaryClassification: Type.Optional(RecordId),
     }),
     data: Nothing,
   },
   getKnowledgeType: { request: NoFields, data: Type.Array(KnowledgeType) },
   searchKnowledge: {
-    request: Type.Object({ type: VideoZone, key: ShortText, secondary_classification: ChipPosition, ...PageQuery }),
+    request: Type.Object({ type: VideoZone, key: Type.String(), secondary_classification: ChipPosition, ...PageQuery }),
     data: Paged(KnowledgeRecord),
   },
   getBanners: { request: NoFields, data: Type.Array(BannerRecord) },
   setBanner: {
-    request: Type.Object({ ...ArticleBody, url: UrlText, summary: LongText, author: ShortText }),
+    request: Type.Object({ ...ArticleBody, ...ArticleText, url: Type.String() }),
     data: Nothing,
   },
   setOperatingManual: {
-    request: Type.Object({ ...ArticleBody, imgUrl: UrlText, summary: LongText, author: ShortText }),
+    request: Type.Object({ ...ArticleBody, ...ArticleText, imgUrl: Type.String() }),
     data: Nothing,
   },
   getOperatingManual: { request: NoFields, data: Type.Array(OperatingManualRecord) },
   setCollection: {
-    request: Type.Object({ userId: UserId, newsId: Type.Integer(), newsTypeId: NewsTypeId, status: Type.Integer() }),
+    request: Type.Object({ userId: UserId, newsId: RecordId, newsTypeId: NewsTypeId, status: RecordId }),
     data: CollectionRecord,
   },
   getCollection: { request: Type.Object({ userId: UserId, ...PageQuery }), data: Paged(FavouriteRecord) },
   // `data` tells whether the article is collected; `collectionId` names the favourite when it is.
   getArticleStatus: {
-    request: Type.Object({ userId: UserId, newsId: Type.Integer(), newsTypeId: NewsTypeId }),
+    request: Type.Object({ userId: UserId, newsId: RecordId, newsTypeId: NewsTypeId }),
     data: Type.Boolean(),
     extras: Type.Object({ collectionId: Type.Optional(Type.Integer()) }),
   },
-  cancelCollection: { request: Type.Object({ id: Type.Integer() }), data: Nothing },
+  cancelCollection: { request: Type.Object({ id: RecordId }), data: Nothing },
   getSpecialTreatment: { request: NoFields, data: AccessSwitches },
 } as const satisfies Record<OperationName, ApiEntry>;
 

@@ -29,6 +29,18 @@ describe('form rules', () => {
       'institutionName',
       'feedbackContent',
       'feedbackPhone',
+      'contentTitle',
+      'contentAuthor',
+      'contentSummary',
+      'contentHtml',
+      'coverUrl',
+      'videoUrl',
+      'searchKey',
+      'bookingName',
+      'bookingPhone',
+      'bookingDistrict',
+      'bookingAddress',
+      'serviceContent',
     ]);
   });
 

@@ -51,7 +51,8 @@ export const isPassword = (text: string): boolean => [...text].length >= 6;
 
 /**
  * The account form's rules in its checking order (a rule is checked only when its field holds text), then the fields
- * that have a length and no rule: the institution name and the feedback form's two fields. The code's limit stays above its six characters so that a longer code still gets the rule's message.
+ * that have a length and no rule: the institution name, the feedback form's two fields, the published content's
+ * fields, the search key word and the booking form's text fields. The code's limit stays above its six characters so that a longer code still gets the rule's message.
  */
 export const formRules = {
   userName: {
@@ -66,6 +67,24 @@ export const formRules = {
   institutionName: limit('机构名称', 100),
   feedbackContent: limit('问题描述', 450),
   feedbackPhone: limit('联系电话', 32),
+  contentTitle: limit('标题', 128),
+  contentAuthor: limit('作者', 128),
+  contentSummary: limit('摘要', 1024),
+  // The rich-text editor stops at 3000 characters of text; its HTML is longer.
+  contentHtml: limit('正文', 65536),
+  coverUrl: limit('封面', 1024),
+  videoUrl: limit('视频', 1024),
+  searchKey: limit('关键字', 128),
+  bookingName: limit('预约人姓名', 128),
+  bookingPhone: limit('联系方式', 32),
+  bookingDistrict: limit('预约地区', 128),
+  bookingAddress: limit('预约详细地址', 1024),
+  serviceContent: limit('服务内容', 1024),
 } as const satisfies Record<string, FieldLimit | FieldRule>;
 
 export type FormField = keyof typeof formRules;
+
+/** The most records one page of a paged list may ask for. */
+export const MAX_PAGE_SIZE = 100;
+
+export const pageSizeMessage = `每页条数不能超过${MAX_PAGE_SIZE}条`;

@@ -16,8 +16,10 @@ import { legalRoutes } from './legal/routes.js';
 import type { MessagingTokenHolder } from './messaging/token.js';
 import { installRateLimits } from './rateLimits.js';
 import { installSecurityHeaders } from './securityHeaders.js';
+import { installStaffCheck } from './staffOnly.js';
 import type { Settings } from './settings.js';
 import { installTextFieldCheck } from './textFields.js';
+import { installPageSizeCheck } from './pageSize.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,7 +81,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings, sessionCheck) : null);
   installErrorHandlers(app);
   installTextFieldCheck(app);
+  installPageSizeCheck(app);
   installAuth(app, db);
+  installStaffCheck(app, db);
 
   // Routes.
   await app.register(apiRoutes, { prefix: '/api' });

@@ -1,5 +1,6 @@
-import type { BannerRecord, NoticeRecord } from '@velmo/contract';
+import type { BannerRecord, NoticeRecord, Paged } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
+import { selectPage, type PageRequest } from '../db/paging.js';
 import { first, queryOne } from '../db/rows.js';
 
 const noticeColumns = `id, title, author, create_time AS "createTime", content, video, topped, popular, latest, hidden`;
@@ -17,6 +18,20 @@ export async function latestNotice(db: Queryable): Promise<NoticeRecord | null> 
     `SELECT ${noticeColumns} FROM notices WHERE hidden = 0 ORDER BY create_time DESC, id DESC LIMIT 1`,
   );
   return first(rows);
+}
+
+/** Notices that are not hidden, pinned ones first, then the newest. */
+export function listNotices(db: Queryable, page: PageRequest): Promise<Paged<NoticeRecord>> {
+  return selectPage<NoticeRecord>(
+    db,
+    {
+      columns: noticeColumns,
+      from: 'notices WHERE hidden = 0',
+      orderBy: 'topped DESC, create_time DESC, id DESC',
+      params: [],
+    },
+    page,
+  );
 }
 
 /** Whether any banner, notice or release exists: staff content is never seeded over. */

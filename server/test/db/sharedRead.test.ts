@@ -20,4 +20,26 @@ describe('sharedRead', () => {
     fail = false;
     expect(await read()).toBe('ok');
   });
+
+  it('after renew, a caller starts its own load, and the older load settling does not end the newer one', async () => {
+    const pending: Array<(value: number) => void> = [];
+    let loads = 0;
+    const read = sharedRead(
+      () =>
+        new Promise<number>((resolve) => {
+          loads++;
+          pending.push(resolve);
+        }),
+    );
+    const before = read();
+    read.renew();
+    const after = read();
+    const joined = read();
+    expect(loads).toBe(2);
+    pending[0]!(1);
+    expect(await before).toBe(1);
+    expect(read()).toBe(after);
+    pending[1]!(2);
+    expect([await after, await joined]).toEqual([2, 2]);
+  });
 });

@@ -1,0 +1,77 @@
+import type { KnowledgeRecord, KnowledgeType, Paged, VideoZone } from '@velmo/contract';
+import type { Queryable } from '../db/db.js';
+import { selectPage, type PageRequest } from '../db/paging.js';
+import { titleOrSummaryHolds } from './textSearch.js';
+
+const knowledgeColumns = `id, type, secondary_classification AS "secondaryClassification", title, summary, author,
+  cover_img_url AS "coverImgUrl", video, content, create_time AS "createTime"`;
+
+type KnowledgeRow = Omit<KnowledgeRecord, 'secondaryClassification'> & { secondaryClassification: number | null };
+
+/** A video without a topic carries no `secondaryClassification`, as the record declares. */
+export function knowledgeRecord({ secondaryClassification, ...row }: KnowledgeRow): KnowledgeRecord {
+  return secondaryClassification === null ? row : { ...row, secondaryClassification };
+}
+
+export interface KnowledgeSearch {
+  zone: VideoZone;
+  /** 0 for every topic. */
+  topic: number;
+  key: string;
+}
+
+/** A zone's videos, newest first, of one topic or all, whose title or summary holds the key word. */
+export async function searchKnowledge(
+  db: Queryable,
+  { zone, topic, key }: KnowledgeSearch,
+  page: PageRequest,
+): Promise<Paged<KnowledgeRecord>> {
+  const found = await selectPage<KnowledgeRow>(
+    db,
+    {
+      columns: knowledgeColumns,
+      from: `knowledge WHERE type = $1 AND ($2::int = 0 OR secondary_classification = $2) AND ${titleOrSummaryHolds(3)}`,
+      orderBy: 'create_time DESC, id DESC',
+      params: [zone, topic, key],
+    },
+    page,
+  );
+  return { data: found.data.map(knowledgeRecord), totalItems: found.totalItems };
+}
+
+export async function knowledgeById(db: Queryable, id: number): Promise<KnowledgeRecord | null> {
+  const { rows } = await db.query<KnowledgeRow>(`SELECT ${knowledgeColumns} FROM knowledge WHERE id = $1`, [id]);
+  const row = rows[0];
+  return row ? knowledgeRecord(row) : null;
+}
+
+/** The topics of the special-topic zone, in the order of their numbers. */
+export async function listKnowledgeTypes(db: Queryable): Promise<KnowledgeType[]> {
+  const { rows } = await db.query<KnowledgeType>('SELECT id, content FROM knowledge_types ORDER BY id');
+  return rows;
+}
+
+export async function knowledgeTypeExists(db: Queryable, id: number): Promise<boolean> {
+  return (await db.query('SELECT 1 FROM knowledge_types WHERE id = $1', [id])).rows.length > 0;
+}
+
+export type NewKnowledge = Omit<KnowledgeRecord, 'id'>;
+
+export async function insertKnowledge(db: Queryable, item: NewKnowledge): Promise<void> {
+  await db.query(
+    `INSERT INTO knowledge (type, secondary_classification, title, summary, author, cover_img_url, video, content,
+       create_time)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      item.type,
+      item.secondaryClassification ?? null,
+      item.title,
+      item.summary,
+      item.author,
+      item.coverImgUrl,
+      item.video,
+      item.content,
+      item.createTime,
+    ],
+  );
+}

@@ -1,0 +1,65 @@
+import type { Paged, ServiceRecord, ServiceType } from '@velmo/contract';
+import type { Queryable } from '../db/db.js';
+import { selectPage, type PageRequest } from '../db/paging.js';
+import { titleOrSummaryHolds } from './textSearch.js';
+
+const serviceColumns = `id, type, title, summary, author, cover_img_url AS "coverImgUrl", video, content,
+  create_time AS "createTime"`;
+
+export interface ServiceSearch {
+  /** 0 for every type. */
+  type: number;
+  key: string;
+}
+
+/** Life-service articles, newest first, of one type or all, whose title or summary holds the key word. */
+export function searchServices(
+  db: Queryable,
+  { type, key }: ServiceSearch,
+  page: PageRequest,
+): Promise<Paged<ServiceRecord>> {
+  return selectPage<ServiceRecord>(
+    db,
+    {
+      columns: serviceColumns,
+      from: `services WHERE ($1::int = 0 OR type = $1) AND ${titleOrSummaryHolds(2)}`,
+      orderBy: 'create_time DESC, id DESC',
+      params: [type, key],
+    },
+    page,
+  );
+}
+
+export async function serviceById(db: Queryable, id: number): Promise<ServiceRecord | null> {
+  const { rows } = await db.query<ServiceRecord>(`SELECT ${serviceColumns} FROM services WHERE id = $1`, [id]);
+  return rows[0] ?? null;
+}
+
+/** The life-service types, in the order of their numbers. */
+export async function listServiceTypes(db: Queryable): Promise<ServiceType[]> {
+  const { rows } = await db.query<ServiceType>('SELECT id, type FROM service_types ORDER BY id');
+  return rows;
+}
+
+export async function serviceTypeExists(db: Queryable, id: number): Promise<boolean> {
+  return (await db.query('SELECT 1 FROM service_types WHERE id = $1', [id])).rows.length > 0;
+}
+
+export type NewService = Omit<ServiceRecord, 'id'>;
+
+export async function insertService(db: Queryable, service: NewService): Promise<void> {
+  await db.query(
+    `INSERT INTO services (type, title, summary, author, cover_img_url, video, content, create_time)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [
+      service.type,
+      service.title,
+      service.summary,
+      service.author,
+      service.coverImgUrl,
+      service.video,
+      service.content,
+      service.createTime,
+    ],
+  );
+}
