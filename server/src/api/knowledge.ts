@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { insertKnowledge, knowledgeTypeExists, listKnowledgeTypes, searchKnowledge } from '../content/knowledge.js';
+import { isCategory, knowledgeTypes } from '../content/categories.js';
+import { insertKnowledge, searchKnowledge } from '../content/knowledge.js';
 import { ok, refuse } from '../envelope.js';
 import { publishing } from './publishing.js';
 import { serve } from './serve.js';
@@ -10,7 +11,7 @@ export const unknownTopic = '专场类型不存在';
 export const knowledgeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  serve(app, 'getKnowledgeType', {}, async () => ok(await listKnowledgeTypes(db)));
+  serve(app, 'getKnowledgeType', {}, async () => ok([...knowledgeTypes]));
 
   serve(app, 'searchKnowledge', { rules: { key: 'searchKey' } }, async ({ query }) => {
     const {
@@ -25,7 +26,7 @@ export const knowledgeRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, 'setKnowledge', publishing, async ({ body }) => {
     const topic = body.secondaryClassification;
-    if (topic !== undefined && !(await knowledgeTypeExists(db, topic))) return refuse(unknownTopic);
+    if (topic !== undefined && !isCategory(knowledgeTypes, topic)) return refuse(unknownTopic);
     await insertKnowledge(db, { ...body, createTime: Date.now() });
     return ok(null);
   });

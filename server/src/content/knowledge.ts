@@ -1,4 +1,4 @@
-import type { KnowledgeRecord, KnowledgeType, Paged, VideoZone } from '@velmo/contract';
+import type { KnowledgeRecord, Paged, VideoZone } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
 import { selectPage, type PageRequest } from '../db/paging.js';
 import { titleOrSummaryHolds } from './textSearch.js';
@@ -43,16 +43,6 @@ export async function knowledgeById(db: Queryable, id: number): Promise<Knowledg
   const { rows } = await db.query<KnowledgeRow>(`SELECT ${knowledgeColumns} FROM knowledge WHERE id = $1`, [id]);
   const row = rows[0];
   return row ? knowledgeRecord(row) : null;
-}
-
-/** The topics of the special-topic zone, in the order of their numbers. */
-export async function listKnowledgeTypes(db: Queryable): Promise<KnowledgeType[]> {
-  const { rows } = await db.query<KnowledgeType>('SELECT id, content FROM knowledge_types ORDER BY id');
-  return rows;
-}
-
-export async function knowledgeTypeExists(db: Queryable, id: number): Promise<boolean> {
-  return (await db.query('SELECT 1 FROM knowledge_types WHERE id = $1', [id])).rows.length > 0;
 }
 
 export type NewKnowledge = Omit<KnowledgeRecord, 'id'>;

@@ -1,4 +1,4 @@
-import type { Paged, ServiceRecord, ServiceType } from '@velmo/contract';
+import type { Paged, ServiceRecord } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
 import { selectPage, type PageRequest } from '../db/paging.js';
 import { titleOrSummaryHolds } from './textSearch.js';
@@ -33,16 +33,6 @@ export function searchServices(
 export async function serviceById(db: Queryable, id: number): Promise<ServiceRecord | null> {
   const { rows } = await db.query<ServiceRecord>(`SELECT ${serviceColumns} FROM services WHERE id = $1`, [id]);
   return rows[0] ?? null;
-}
-
-/** The life-service types, in the order of their numbers. */
-export async function listServiceTypes(db: Queryable): Promise<ServiceType[]> {
-  const { rows } = await db.query<ServiceType>('SELECT id, type FROM service_types ORDER BY id');
-  return rows;
-}
-
-export async function serviceTypeExists(db: Queryable, id: number): Promise<boolean> {
-  return (await db.query('SELECT 1 FROM service_types WHERE id = $1', [id])).rows.length > 0;
 }
 
 export type NewService = Omit<ServiceRecord, 'id'>;

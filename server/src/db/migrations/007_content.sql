@@ -12,26 +12,13 @@ CREATE TABLE operating_manuals (
   create_time bigint NOT NULL
 );
 
--- Topics of the special-topic zone and life-service types: the app numbers its chips by position from 1 and
--- compares that number with the records', so the ids are fixed and listed in order.
-CREATE TABLE knowledge_types (
-  id integer PRIMARY KEY,
-  content text NOT NULL
-);
-INSERT INTO knowledge_types (id, content) VALUES (1, '法律援助专场'), (2, '劳动纠纷专场'), (3, '就业创业专场');
-
-CREATE TABLE service_types (
-  id integer PRIMARY KEY,
-  type text NOT NULL
-);
-INSERT INTO service_types (id, type) VALUES (1, '就业创业'), (2, '心理咨询'), (3, '人文苏州');
-
 -- Videos of the three zones.
 CREATE TABLE knowledge (
   id serial PRIMARY KEY,
   -- 1 sign-language videos, 2 activity videos, 3 special-topic videos.
   type integer NOT NULL CHECK (type IN (1, 2, 3)),
-  secondary_classification integer REFERENCES knowledge_types (id),
+  -- The topic of a special-topic video.
+  secondary_classification integer,
   title text NOT NULL DEFAULT '',
   summary text NOT NULL DEFAULT '',
   author text NOT NULL DEFAULT '',
