@@ -34,11 +34,13 @@ export function listNotices(db: Queryable, page: PageRequest): Promise<Paged<Not
   );
 }
 
-/** Whether any banner, notice or release exists: staff content is never seeded over. */
+/** Whether any content or release exists: staff content is never seeded over. */
 export async function hasContent(db: Queryable): Promise<boolean> {
   const { filled } = await queryOne<{ filled: boolean }>(
     db,
     `SELECT EXISTS (SELECT 1 FROM banners) OR EXISTS (SELECT 1 FROM notices) OR EXISTS (SELECT 1 FROM releases)
+       OR EXISTS (SELECT 1 FROM knowledge) OR EXISTS (SELECT 1 FROM services)
+       OR EXISTS (SELECT 1 FROM operating_manuals)
      AS filled`,
   );
   return filled;

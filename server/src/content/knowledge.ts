@@ -39,12 +39,6 @@ export async function searchKnowledge(
   return { data: found.data.map(knowledgeRecord), totalItems: found.totalItems };
 }
 
-export async function knowledgeById(db: Queryable, id: number): Promise<KnowledgeRecord | null> {
-  const { rows } = await db.query<KnowledgeRow>(`SELECT ${knowledgeColumns} FROM knowledge WHERE id = $1`, [id]);
-  const row = rows[0];
-  return row ? knowledgeRecord(row) : null;
-}
-
 export type NewKnowledge = Omit<KnowledgeRecord, 'id'>;
 
 export async function insertKnowledge(db: Queryable, item: NewKnowledge): Promise<void> {

@@ -30,11 +30,6 @@ export function searchServices(
   );
 }
 
-export async function serviceById(db: Queryable, id: number): Promise<ServiceRecord | null> {
-  const { rows } = await db.query<ServiceRecord>(`SELECT ${serviceColumns} FROM services WHERE id = $1`, [id]);
-  return rows[0] ?? null;
-}
-
 export type NewService = Omit<ServiceRecord, 'id'>;
 
 export async function insertService(db: Queryable, service: NewService): Promise<void> {
