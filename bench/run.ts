@@ -1,9 +1,11 @@
 // `npm run bench`: prints figures for the first screen and the server; asserts nothing.
 import { benchFirstScreen } from './firstScreen';
-import { benchServerThroughput } from './serverThroughput';
+import { benchContentReads, benchServerThroughput } from './serverThroughput';
 
 const started = performance.now();
 await benchFirstScreen();
 console.log('');
 await benchServerThroughput();
+console.log('');
+await benchContentReads();
 console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`);

@@ -12,8 +12,8 @@ interface LoadFigures {
 const connections = 100;
 const durationSeconds = 10;
 
-async function load(url: string): Promise<LoadFigures> {
-  const result = await autocannon({ url, connections, duration: durationSeconds });
+async function load(url: string, clients = connections): Promise<LoadFigures> {
+  const result = await autocannon({ url, connections: clients, duration: durationSeconds });
   return {
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
@@ -79,6 +79,41 @@ export async function benchServerThroughput(): Promise<void> {
       postgres.stop();
     }
   } finally {
+    await bare.stop();
+  }
+}
+
+/** Content lists that many readers page through at once: a label and the address of each measured request. */
+const contentReads = [
+  ['getNotices', '/api/notice/getNotices?page=1&size=10'],
+  ['searchKnowledge', '/api/searchKnowledge?type=1&key=&secondary_classification=0&page=2&size=10'],
+  [
+    'searchKnowledge, key word',
+    `/api/searchKnowledge?type=3&key=${encodeURIComponent('维权')}&secondary_classification=0&page=1&size=10`,
+  ],
+] as const;
+const contentReaders = 200;
+
+/** getNotices and searchKnowledge on the seeded demo content at 200 concurrent readers, beside the bare route. */
+export async function benchContentReads(): Promise<void> {
+  console.log(`Content reads on PostgreSQL (autocannon, ${contentReaders} connections, ${durationSeconds} s each)`);
+  const bare = await startBareFastify();
+  const postgres = await startScratchPostgres();
+  const server = await startServer({ DATABASE_URL: postgres.url }).catch((err: unknown) => {
+    postgres.stop();
+    throw err;
+  });
+  try {
+    const bareUrl = `${bare.ready[1]}/bare`;
+    await warmUp(bareUrl);
+    console.log(line('bare Fastify route', await load(bareUrl, contentReaders)));
+    for (const [label, path] of contentReads) {
+      await warmUp(`${server.url}${path}`);
+      console.log(line(label, await load(`${server.url}${path}`, contentReaders)));
+    }
+  } finally {
+    await server.stop();
+    postgres.stop();
     await bare.stop();
   }
 }
