@@ -3,6 +3,7 @@ import { accessSwitchRoutes } from './accessSwitches.js';
 import { accountRoutes } from './account.js';
 import { communicationRoutes } from './communication.js';
 import { contentRoutes } from './content.js';
+import { dialogueRoutes } from './dialogue.js';
 import { feedbackRoutes } from './feedback.js';
 import { messagingTokenRoutes } from './messagingToken.js';
 
@@ -14,4 +15,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(communicationRoutes);
   await app.register(messagingTokenRoutes);
   await app.register(feedbackRoutes);
+  await app.register(dialogueRoutes);
 };
