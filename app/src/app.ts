@@ -3,6 +3,7 @@ import type { AppHooks } from './runtime';
 import { useAppState } from './store/appState';
 import { emitAppHide } from './store/appEvents';
 import { initEvent, messagingSession, zim } from './store/messagingSession';
+import { handleAbnormalExit } from './utils/abnormalExit';
 import { getItem, removeItem, setItem } from './utils/persisted';
 import { $utils } from './utils/utils';
 
@@ -10,7 +11,7 @@ import { $utils } from './utils/utils';
 export function launch(): void {
   // First: the messaging login and listener registration read this flag, and a fresh process logs in anyway.
   removeItem('needReLogin');
-  // The recovery of interrupted work (handleAbnormalExit) plugs in here, second.
+  handleAbnormalExit();
   messagingSession.start();
   $utils.zimLogin();
   $utils.resetBadge();
