@@ -1,9 +1,12 @@
 // `npm run bench`: prints figures for the first screen and the server; asserts nothing.
 import { benchFirstScreen } from './firstScreen';
 import { benchServerThroughput } from './serverThroughput';
+import { benchSpeech } from './speech';
 
 const started = performance.now();
 await benchFirstScreen();
 console.log('');
 await benchServerThroughput();
+console.log('');
+await benchSpeech();
 console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`);
