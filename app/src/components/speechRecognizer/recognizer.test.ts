@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { ProgressSurface } from './progressRing';
-import { createSpeechRecognizer, LONG_PRESS_MS, NO_RESULT, TICK_MS, timeLabel, TOO_SHORT } from './speechRecognizer';
+import { createSpeechRecognizer, LONG_PRESS_MS, NO_RESULT, TICK_MS, timeLabel, TOO_SHORT } from './recognizer';
 import { requesterId, withoutFirstFullStop } from './speechRecognizing';
 
 let fake: FakePlatform;
