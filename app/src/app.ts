@@ -3,7 +3,6 @@ import type { AppHooks } from './runtime';
 import { useAppState } from './store/appState';
 import { emitAppHide } from './store/appEvents';
 import { initEvent, messagingSession, zim } from './store/messagingSession';
-import { handleAbnormalExit } from './utils/abnormalExit';
 import { getItem, removeItem, setItem } from './utils/persisted';
 import { $utils } from './utils/utils';
 
@@ -11,7 +10,9 @@ import { $utils } from './utils/utils';
 export function launch(): void {
   // First: the messaging login and listener registration read this flag, and a fresh process logs in anyway.
   removeItem('needReLogin');
-  handleAbnormalExit();
+  // The recovery's code loads only when an earlier process left work behind.
+  if (getItem('conversationList'))
+    void import('./utils/abnormalExit').then(({ handleAbnormalExit }) => handleAbnormalExit());
   messagingSession.start();
   $utils.zimLogin();
   $utils.resetBadge();

@@ -4,22 +4,18 @@ import { createWebAudio } from './audio';
 import { createWebCloud } from './cloud';
 import { createWebDevice } from './device';
 import { createWebDownloads } from './downloads';
-import { createWebFileArea } from './fileArea';
 import { createAmapGeocoder, createLocalGeocoder } from './geocoder';
 import { createWebHttp } from './http';
-import { createWebKeyboard } from './keyboard';
+import { lazyFaceToFaceServices } from './lazyFaceToFace';
 import { createWebLauncher } from './launcher';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
 import { createRelayMessaging } from './messaging';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
-import { createWebPictures } from './pictures';
 import { createWebPrivacy } from './privacy';
 import { createWebPush } from './push';
-import { createWebRecorder } from './recorder';
 import { createRelayConnection } from './relayConnection';
-import { createWebSpeech } from './speech';
 import { createWebStore } from './store';
 import { createWebUi } from './ui';
 
@@ -33,7 +29,6 @@ export function createWebPlatform(): Platform {
   const lifecycle = createWebLifecycle();
   // Push and messaging share one relay connection and its reconnection.
   const relay = createRelayConnection(config.relayUrl);
-  const files = createWebFileArea();
   return {
     store: createWebStore(),
     http,
@@ -51,10 +46,8 @@ export function createWebPlatform(): Platform {
     lifecycle,
     address: lifecycle,
     privacy: createWebPrivacy(),
-    recorder: createWebRecorder(files),
-    files,
-    keyboard: createWebKeyboard(),
-    pictures: createWebPictures(),
-    speech: createWebSpeech(http, config.speechTokenUrl, config.speechServiceUrl),
+    ...lazyFaceToFaceServices(async () =>
+      (await import('./faceToFace')).createFaceToFaceServices(http, config.speechTokenUrl, config.speechServiceUrl),
+    ),
   };
 }

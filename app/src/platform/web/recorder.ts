@@ -2,12 +2,10 @@ import { error } from '../../utils/log';
 import { createTimers } from '../../utils/timers';
 import type { AudioRecorder, Recorder, RecordingResult } from '../ports';
 import type { WebFileArea } from './fileArea';
+import { WEB_RECORDING_FORMAT } from './lazyFaceToFace';
 import type { PcmCapture } from './pcmCapture';
 
-/**
- * The browser's recorder: 16000 Hz mono PCM from an AudioWorklet (a browser cannot encode m4a), declared to the
- * speech service as "pcm". The capture code loads with the first recording, not with the app.
- */
+/** The browser's recorder: 16000 Hz mono PCM from an AudioWorklet; the capture code loads with the first recording. */
 export function createWebRecorder(files: WebFileArea): Recorder {
   const timers = createTimers();
   let stopHandler: (result: RecordingResult) => void = () => undefined;
@@ -28,7 +26,7 @@ export function createWebRecorder(files: WebFileArea): Recorder {
   }
 
   const recorder: AudioRecorder = {
-    format: 'pcm',
+    format: WEB_RECORDING_FORMAT,
     start({ duration }) {
       if (capture) return;
       capture = import('./pcmCapture')
