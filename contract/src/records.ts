@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { DIALOGUE_LINE_MAX_LENGTH } from './rules.js';
 
 // Records as they travel: times in replies are ms since the epoch, date-times in request bodies ISO 8601 text.
 
@@ -92,7 +93,7 @@ export const DialogueLine = Type.Object({
   user_id: Type.Integer(),
   createTime: DateTimeText,
   groupNumber: Type.Integer(),
-  content: Type.String({ maxLength: 4096 }),
+  content: Type.String({ maxLength: DIALOGUE_LINE_MAX_LENGTH }),
 });
 export type DialogueLine = Static<typeof DialogueLine>;
 

@@ -69,3 +69,6 @@ export const formRules = {
 } as const satisfies Record<string, FieldLimit | FieldRule>;
 
 export type FormField = keyof typeof formRules;
+
+/** The longest line of a face-to-face dialogue the server stores; the conversation's input takes no more. */
+export const DIALOGUE_LINE_MAX_LENGTH = 4096;
