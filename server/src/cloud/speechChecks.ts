@@ -39,16 +39,28 @@ const WAV_HEADER_BYTES = 44;
 /** AMR narrow-band at its highest mode: 32 bytes for every 20 ms. */
 const AMR_BYTES_PER_SECOND = 1600;
 
-/** Seconds of audio in `len` bytes, where the format tells; m4a carries its own bit rate, so it is not estimated. */
-export function audioSeconds(format: string, rate: number, len: number): number | null {
-  if (format === 'pcm') return len / (rate * 2);
-  if (format === 'wav') return (len - WAV_HEADER_BYTES) / (rate * 2);
-  if (format === 'amr') return len / AMR_BYTES_PER_SECOND;
-  return null;
+/** The duration an MP4 (m4a) file's movie header states, in seconds; null when it has none. */
+export function m4aSeconds(audio: Buffer): number | null {
+  const at = audio.indexOf('mvhd');
+  if (at < 4) return null;
+  const version = audio[at + 4];
+  const fields = at + 8 + (version === 1 ? 16 : 8);
+  if (fields + (version === 1 ? 12 : 8) > audio.length) return null;
+  const timescale = audio.readUInt32BE(fields);
+  const duration = version === 1 ? Number(audio.readBigUInt64BE(fields + 4)) : audio.readUInt32BE(fields + 4);
+  return timescale > 0 ? duration / timescale : null;
 }
 
-const decodedSize = (speech: string): number | null =>
-  speech.length % 4 === 0 && base64.test(speech) ? Buffer.byteLength(speech, 'base64') : null;
+/** Seconds of the audio, as its format tells: from its size at the given rate, or from the m4a movie header. */
+export function audioSeconds(format: string, rate: number, audio: Buffer): number | null {
+  if (format === 'pcm') return audio.length / (rate * 2);
+  if (format === 'wav') return (audio.length - WAV_HEADER_BYTES) / (rate * 2);
+  if (format === 'amr') return audio.length / AMR_BYTES_PER_SECOND;
+  return m4aSeconds(audio);
+}
+
+const decoded = (speech: string): Buffer | null =>
+  speech.length % 4 === 0 && base64.test(speech) ? Buffer.from(speech, 'base64') : null;
 
 /**
  * The first fault of a recognition request whose fields have their types, as a strict service finds them; null when
@@ -64,9 +76,9 @@ export function recognitionFault(
   if (!formats.includes(request.format)) return speechFaults.badFormat;
   if (request.rate !== 16000 && request.rate !== 8000) return speechFaults.badRate;
   if (request.channel !== 1) return speechFaults.badRequest;
-  const size = decodedSize(request.speech);
-  if (request.len <= 4 || size !== request.len) return speechFaults.badAudio;
-  const seconds = audioSeconds(request.format, request.rate, request.len);
+  const audio = decoded(request.speech);
+  if (request.len <= 4 || audio?.length !== request.len) return speechFaults.badAudio;
+  const seconds = audioSeconds(request.format, request.rate, audio);
   if (seconds !== null && seconds > MAX_SPEECH_SECONDS) return speechFaults.tooLong;
   return null;
 }

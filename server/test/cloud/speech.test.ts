@@ -65,6 +65,11 @@ describe('speech stand-in', () => {
   });
 
   const sixtyOneSeconds = Buffer.alloc(61 * 32000);
+  /** The start of an m4a file whose movie header says 61 s (version 0, timescale 1000). */
+  const m4a = Buffer.alloc(64);
+  m4a.write('mvhd', 4);
+  m4a.writeUInt32BE(1000, 4 + 4 + 4 + 8);
+  m4a.writeUInt32BE(61000, 4 + 4 + 4 + 12);
   it.each([
     ['a missing field', { speech: undefined }, 3300],
     ['a len other than the audio size', { len: audio.length + 2 }, 3301],
@@ -72,6 +77,7 @@ describe('speech stand-in', () => {
     ['speech that is not Base64', { speech: '***' }, 3301],
     ['an unknown token', { token: 'nope' }, 3302],
     ['audio over 60 s', { len: sixtyOneSeconds.length, speech: sixtyOneSeconds.toString('base64') }, 3308],
+    ['m4a of 61 s', { format: 'm4a', len: m4a.length, speech: m4a.toString('base64') }, 3308],
     ['a rate of 44100', { rate: 44100 }, 3311],
     ['the mp3 format', { format: 'mp3' }, 3312],
     ['two channels', { channel: 2 }, 3300],
