@@ -38,10 +38,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPage(): Promise<VueWrapper> {
+async function openPage(query = ''): Promise<VueWrapper> {
   const wrapper = mount(PageStackView, { attachTo: document.body });
   await reLaunch(`/${HOME}`);
-  await navigateTo(`/${PAGE}`);
+  await navigateTo(`/${PAGE}${query}`);
   await flushPromises();
   await vi.advanceTimersByTimeAsync(200);
   return wrapper;
@@ -74,5 +74,24 @@ describe('stand-alone conversation page', () => {
     expect(upload?.data).toEqual({
       singleDialogues: [expect.objectContaining({ content: '请问厕所在哪里', groupNumber: 5 })],
     });
+  });
+
+  it('shows a past dialogue read-only: its lines, no opening sentence and no bottom bar', async () => {
+    fake.http.reply('GET', '/api/getDialogue', {
+      code: 1,
+      msg: '',
+      data: { data: [{ content: '你好', createTime: 1766628000000 }], totalItems: 1 },
+    });
+    const chatGroup = encodeURIComponent(
+      JSON.stringify({ content: '你好', createTime: 1766628000000, groupNumber: 9 }),
+    );
+    const wrapper = await openPage(`?from=3&chatGroup=${chatGroup}`);
+    expect(bubbles(wrapper)).toEqual(['你好']);
+    expect(wrapper.find('.time-heading').text()).toBe('2025-12-25 10:00:00');
+    expect(wrapper.find('button[aria-label="语音输入"]').exists()).toBe(false);
+    expect(wrapper.find('input').exists()).toBe(false);
+    navigateBack();
+    await flushPromises();
+    expect(fake.http.requests.filter((request) => request.method === 'POST')).toEqual([]);
   });
 });
