@@ -1,6 +1,7 @@
 // `npm run bench`: prints figures for the first screen and the server; asserts nothing.
 import { benchFirstScreen } from './firstScreen';
 import { benchContentReads, benchServerThroughput } from './serverThroughput';
+import { benchSpeech } from './speech';
 
 const started = performance.now();
 await benchFirstScreen();
@@ -8,4 +9,6 @@ console.log('');
 await benchServerThroughput();
 console.log('');
 await benchContentReads();
+console.log('');
+await benchSpeech();
 console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`);

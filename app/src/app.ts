@@ -10,7 +10,9 @@ import { $utils } from './utils/utils';
 export function launch(): void {
   // First: the messaging login and listener registration read this flag, and a fresh process logs in anyway.
   removeItem('needReLogin');
-  // The recovery of interrupted work (handleAbnormalExit) plugs in here, second.
+  // The recovery's code loads only when an earlier process left work behind.
+  if (getItem('conversationList'))
+    void import('./utils/abnormalExit').then(({ handleAbnormalExit }) => handleAbnormalExit());
   messagingSession.start();
   $utils.zimLogin();
   $utils.resetBadge();

@@ -23,6 +23,10 @@ export interface AppConfig {
   /** Public identifiers issued by the messaging service; the server secret never ships in the app. */
   messagingAppID: number;
   messagingAppSign: string;
+  /** The Backend API's speech token broker; it holds the speech service's keys, the app never does. */
+  speechTokenUrl: string;
+  /** Base address of the speech service's recognition endpoint (`/server_api` follows): the local stand-in or the service. */
+  speechServiceUrl: string;
   /** Who publishes the app, as its agreement texts name them. */
   developer: { name: string; phone: string; email: string; address: string };
 }
@@ -40,6 +44,8 @@ export const config: AppConfig = {
   relayUrl: env.VITE_RELAY_URL ?? '/relay',
   messagingAppID: Number(env.VITE_MESSAGING_APP_ID ?? '1000000001'),
   messagingAppSign: env.VITE_MESSAGING_APP_SIGN ?? '0'.repeat(64),
+  speechTokenUrl: env.VITE_SPEECH_TOKEN_URL ?? '/api/speech/token',
+  speechServiceUrl: env.VITE_SPEECH_SERVICE_URL ?? '/cloud/speech',
   developer: {
     name: env.VITE_DEVELOPER_NAME ?? 'Velmo 团队',
     phone: env.VITE_DEVELOPER_PHONE ?? '400-000-0000',

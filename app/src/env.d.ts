@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_RELAY_URL?: string;
   readonly VITE_MESSAGING_APP_ID?: string;
   readonly VITE_MESSAGING_APP_SIGN?: string;
+  readonly VITE_SPEECH_TOKEN_URL?: string;
+  readonly VITE_SPEECH_SERVICE_URL?: string;
   readonly VITE_DEVELOPER_NAME?: string;
   readonly VITE_DEVELOPER_PHONE?: string;
   readonly VITE_DEVELOPER_EMAIL?: string;

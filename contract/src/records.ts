@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { DIALOGUE_LINE_MAX_LENGTH } from './rules.js';
 
 // Records as they travel: times in replies are ms since the epoch, date-times in request bodies ISO 8601 text.
 
@@ -92,7 +93,7 @@ export const DialogueLine = Type.Object({
   user_id: Type.Integer(),
   createTime: DateTimeText,
   groupNumber: Type.Integer(),
-  content: Type.String({ maxLength: 4096 }),
+  content: Type.String({ maxLength: DIALOGUE_LINE_MAX_LENGTH }),
 });
 export type DialogueLine = Static<typeof DialogueLine>;
 
@@ -100,13 +101,32 @@ export type DialogueLine = Static<typeof DialogueLine>;
 export const DialogueEntry = Type.Object({ content: Type.String(), createTime: Type.Integer() });
 export type DialogueEntry = Static<typeof DialogueEntry>;
 
-/** One saved dialogue in the chat records; the conversation page loads its lines by `groupNumber`. */
+/**
+ * One saved dialogue in the chat records: its first line and when it was said, the number the conversation page
+ * loads its lines by, and how many lines it holds.
+ */
 export const DialogueGroup = Type.Object({
   content: Type.String(),
   createTime: Type.Integer(),
   groupNumber: Type.Integer(),
+  totalItems: Type.Integer(),
 });
 export type DialogueGroup = Static<typeof DialogueGroup>;
+
+/** The Backend API's speech token broker (`GET /api/speech/token`): a token, or why there is none. */
+export const SpeechTokenReply = Type.Object({
+  access_token: Type.Optional(Type.String()),
+  error_description: Type.Optional(Type.String()),
+});
+export type SpeechTokenReply = Static<typeof SpeechTokenReply>;
+
+/** The speech service's answer to a recognition request; `err_no` 0 is success. */
+export const SpeechRecognitionReply = Type.Object({
+  err_no: Type.Integer(),
+  err_msg: Type.String(),
+  result: Type.Optional(Type.Array(Type.String())),
+});
+export type SpeechRecognitionReply = Static<typeof SpeechRecognitionReply>;
 
 export const BannerRecord = Type.Object({
   id: Type.Integer(),

@@ -88,3 +88,6 @@ export type FormField = keyof typeof formRules;
 export const MAX_PAGE_SIZE = 100;
 
 export const pageSizeMessage = `每页条数不能超过${MAX_PAGE_SIZE}条`;
+
+/** The longest line of a face-to-face dialogue the server stores; the conversation's input takes no more. */
+export const DIALOGUE_LINE_MAX_LENGTH = 4096;

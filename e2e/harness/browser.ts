@@ -45,8 +45,9 @@ function isExecutable(path: string): boolean {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: launchArgs });
+/** `extraArgs` add to the usual flags, e.g. a fake microphone fed from a file. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...launchArgs, ...extraArgs] });
 }
 
 /** A 390×844 portrait phone in Suzhou with location allowed; `options` override any of it. */

@@ -5,8 +5,14 @@ import { startServer, type RunningServer, type ServerSettings } from './server';
 
 export type Suite<Name extends string> = { readonly browser: Browser } & { readonly [N in Name]: RunningServer };
 
-/** Per test file: the named servers and one browser, started together before its tests and stopped after them. */
-export function useSuite<Name extends string>(servers: Record<Name, ServerSettings>): Suite<Name> {
+/**
+ * Per test file: the named servers and one browser (with `browserArgs` besides the usual flags), started together
+ * before its tests and stopped after them.
+ */
+export function useSuite<Name extends string>(
+  servers: Record<Name, ServerSettings>,
+  browserArgs: () => readonly string[] = () => [],
+): Suite<Name> {
   const names = Object.keys(servers) as Name[];
   const running = new Map<string, RunningServer>();
   let browser: Browser | undefined;
@@ -14,7 +20,7 @@ export function useSuite<Name extends string>(servers: Record<Name, ServerSettin
   beforeAll(async () => {
     // Whatever did start is recorded before a failure is reported, so afterAll still stops it.
     const [launched, ...started] = await Promise.allSettled([
-      launchBrowser(),
+      launchBrowser(browserArgs()),
       ...names.map((name) => startServer(servers[name])),
     ]);
     if (launched.status === 'fulfilled') browser = launched.value as Browser;

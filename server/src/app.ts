@@ -18,6 +18,9 @@ import { installRateLimits } from './rateLimits.js';
 import { installSecurityHeaders } from './securityHeaders.js';
 import { installStaffCheck } from './staffOnly.js';
 import type { Settings } from './settings.js';
+import { localSpeechKeys } from './speech/keys.js';
+import { speechTokenRoutes } from './speech/routes.js';
+import { createSpeechTokenBroker, type SpeechTokenBroker } from './speech/tokenBroker.js';
 import { installTextFieldCheck } from './textFields.js';
 import { installPageSizeCheck } from './pageSize.js';
 
@@ -29,6 +32,8 @@ declare module 'fastify' {
     codeDelivery: CodeDelivery;
     /** The local messaging and push relay; null in production, where the vendors' services stand in. */
     relay: Relay | null;
+    /** Hands the speech service's token to logged-in users; the keys behind it stay on the server. */
+    speechTokenBroker: SpeechTokenBroker;
   }
 }
 
@@ -79,6 +84,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const sessionCheck = ({ userId, sessionId }: MessagingTokenHolder) =>
     /^\d{1,9}$/.test(userId) ? sessionIsLive(db, Number(userId), sessionId) : Promise.resolve(false);
   app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings, sessionCheck) : null);
+  // Locally the stand-in takes the keys the server made for it, unless real ones are set.
+  const speechKeys = settings.speech.keys ?? localSpeechKeys();
+  const brokerKeys = settings.cloudMode === 'local' ? speechKeys : settings.speech.keys;
+  app.decorate('speechTokenBroker', createSpeechTokenBroker(settings.speech.serviceUrl, brokerKeys, app.log));
   installErrorHandlers(app);
   installTextFieldCheck(app);
   installPageSizeCheck(app);
@@ -87,10 +96,11 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   // Routes.
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(speechTokenRoutes, { prefix: '/api/speech' });
   await app.register(functionRoutes, { prefix: '/functions' });
   await app.register(legalRoutes, { prefix: '/legal', developer: settings.developer });
   if (settings.cloudMode === 'local') {
-    await app.register(cloudRoutes, { prefix: '/cloud', settings });
+    await app.register(cloudRoutes, { prefix: '/cloud', settings, speechKeys });
     await app.register(relayRoutes, { prefix: '/relay' });
   }
   if (hasAppBuild(settings.appDist)) await app.register(appHostingRoutes, { appDist: settings.appDist });

@@ -28,6 +28,22 @@ export interface RateLimits {
   register: number;
   forgotPassword: number;
   setFeedback: number;
+  getGroupId: number;
+}
+
+/** The speech service's keys, issued for this app; they reach only the service's token endpoint. */
+export interface SpeechKeys {
+  apiKey: string;
+  secretKey: string;
+}
+
+export interface SpeechSettings {
+  /** Absent in local mode: the server makes keys for its own stand-in at every start. */
+  keys?: SpeechKeys;
+  /** Base address of the service's token endpoint; absent in production when speech is not set up. */
+  serviceUrl?: string;
+  /** What the local speech stand-in recognises in every recording. */
+  standinTranscript: string;
 }
 
 export interface Settings {
@@ -61,6 +77,7 @@ export interface Settings {
   /** Production code delivery; local mode keeps codes in the outbox instead. */
   smsProvider?: DeliveryProvider;
   emailProvider?: DeliveryProvider;
+  speech: SpeechSettings;
 }
 
 export class SettingsError extends Error {
@@ -136,6 +153,24 @@ export function loadSettings(
     }
   }
 
+  const speechApiKey = text('SPEECH_API_KEY');
+  const speechSecretKey = text('SPEECH_SECRET_KEY');
+  if (speechApiKey !== undefined && !/^[A-Za-z0-9]{24}$/.test(speechApiKey)) {
+    problems.push('SPEECH_API_KEY must be 24 letters and digits');
+  }
+  if (speechSecretKey !== undefined && !/^[A-Za-z0-9]{32}$/.test(speechSecretKey)) {
+    problems.push('SPEECH_SECRET_KEY must be 32 letters and digits');
+  }
+  if ((speechApiKey === undefined) !== (speechSecretKey === undefined)) {
+    problems.push('SPEECH_API_KEY and SPEECH_SECRET_KEY are set together');
+  }
+  const speechServiceUrl =
+    text('SPEECH_SERVICE_URL')?.replace(/\/+$/, '') ??
+    (cloudMode === 'production' ? undefined : `http://127.0.0.1:${port}/cloud/speech`);
+  if (speechServiceUrl !== undefined && !/^https?:\/\/[^/]/.test(speechServiceUrl)) {
+    problems.push('SPEECH_SERVICE_URL must be an http(s) address');
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -165,11 +200,20 @@ export function loadSettings(
       register: parsePositive('RATE_LIMIT_REGISTER', text('RATE_LIMIT_REGISTER'), 20, problems),
       forgotPassword: parsePositive('RATE_LIMIT_FORGOT_PASSWORD', text('RATE_LIMIT_FORGOT_PASSWORD'), 20, problems),
       setFeedback: parsePositive('RATE_LIMIT_SET_FEEDBACK', text('RATE_LIMIT_SET_FEEDBACK'), 30, problems),
+      getGroupId: parsePositive('RATE_LIMIT_GET_GROUP_ID', text('RATE_LIMIT_GET_GROUP_ID'), 60, problems),
     },
     contentOrigins,
     demoPassword: text('DEMO_PASSWORD') ?? 'velmo2026',
     smsProvider: provider('SMS'),
     emailProvider: provider('EMAIL'),
+    speech: {
+      keys:
+        speechApiKey !== undefined && speechSecretKey !== undefined
+          ? { apiKey: speechApiKey, secretKey: speechSecretKey }
+          : undefined,
+      serviceUrl: speechServiceUrl,
+      standinTranscript: text('SPEECH_STANDIN_TRANSCRIPT') ?? '你好。请问最近的医院怎么走？',
+    },
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

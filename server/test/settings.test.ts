@@ -33,11 +33,16 @@ describe('settings', () => {
       },
       messagingSecret: 'f'.repeat(64),
       sessionTtlSeconds: 2592000,
-      rateLimits: { getSmsCode: 20, login: 30, register: 20, forgotPassword: 20, setFeedback: 30 },
+      rateLimits: { getSmsCode: 20, login: 30, register: 20, forgotPassword: 20, setFeedback: 30, getGroupId: 60 },
       contentOrigins: [],
       demoPassword: 'velmo2026',
       smsProvider: undefined,
       emailProvider: undefined,
+      speech: {
+        keys: undefined,
+        serviceUrl: 'http://127.0.0.1:8080/cloud/speech',
+        standinTranscript: '你好。请问最近的医院怎么走？',
+      },
     });
   });
 
@@ -108,8 +113,25 @@ describe('settings', () => {
     ['RATE_LIMIT_LOGIN', '0'],
     ['RATE_LIMIT_SET_FEEDBACK', 'many'],
     ['SMS_PROVIDER_URL', 'sms.example'],
+    ['SPEECH_SERVICE_URL', 'speech.example'],
+    ['SPEECH_API_KEY', 'short'],
+    ['RATE_LIMIT_GET_GROUP_ID', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('takes the speech keys together and in their form, and has no speech service in production unless set', () => {
+    const keys = { SPEECH_API_KEY: 'A1'.repeat(12), SPEECH_SECRET_KEY: 'b2'.repeat(16) };
+    expect(
+      load({ ...keys, SPEECH_SERVICE_URL: 'https://speech.example/', SPEECH_STANDIN_TRANSCRIPT: '好。' }).speech,
+    ).toEqual({
+      keys: { apiKey: keys.SPEECH_API_KEY, secretKey: keys.SPEECH_SECRET_KEY },
+      serviceUrl: 'https://speech.example',
+      standinTranscript: '好。',
+    });
+    expect(() => load({ SPEECH_API_KEY: keys.SPEECH_API_KEY })).toThrow(/set together/);
+    expect(() => load({ ...keys, SPEECH_SECRET_KEY: 'b2'.repeat(15) + '-!' })).toThrow(/SPEECH_SECRET_KEY/);
+    expect(load(productionEnv()).speech.serviceUrl).toBeUndefined();
   });
 
   it('lists every bad value at once', () => {

@@ -1,4 +1,4 @@
-import type { CallInvitationReceivedInfo } from '@velmo/contract';
+import type { CallInvitationReceivedInfo, SpeechRecognitionReply, SpeechTokenReply } from '@velmo/contract';
 
 // Every platform service the app uses, as a port. Pages and logic modules import these
 // types and reach the active adapters through `platform/index.ts`, never a browser API.
@@ -237,6 +237,62 @@ export interface PrivacyConsent {
   accept(): void;
 }
 
+/** An audio format as the speech service names it. */
+export type AudioFormat = 'pcm' | 'wav' | 'amr' | 'm4a';
+
+/** Where the recorder left a finished recording, in the app's private documents area. */
+export interface RecordingResult {
+  tempFilePath: string;
+}
+
+/** The platform's audio recorder: one per app, taken by whoever records. */
+export interface AudioRecorder {
+  /** What the recordings hold: 16000 Hz mono in this format. */
+  readonly format: AudioFormat;
+  /** Records until stopped, or by itself once `duration` ms have passed. */
+  start(options: { duration: number }): void;
+  stop(): void;
+  /** The one stop handler; setting it replaces the one before. */
+  onStop(handler: (result: RecordingResult) => void): void;
+}
+
+export interface Recorder {
+  recorder(): AudioRecorder;
+}
+
+/** Files of the app's private documents area; rejects with `{ message }` when the file cannot be read. */
+export interface PrivateFiles {
+  /** The whole file as a data URL, and its size in bytes. */
+  readAsDataUrl(path: string): Promise<{ dataUrl: string; size: number }>;
+}
+
+export interface Keyboard {
+  /** The on-screen keyboard's height in px as it changes (0 when it closes); returns the unsubscribe. */
+  onHeightChange(listener: (height: number) => void): () => void;
+}
+
+/** Keeps a picture made in the app (a PNG data URL) as a file of the user's. */
+export interface Pictures {
+  save(dataUrl: string, name: string): Promise<void>;
+}
+
+/** The speech recognition service's two requests; both resolve with the response whatever its status. */
+export interface SpeechService {
+  token(): Promise<HttpResponse<SpeechTokenReply | string>>;
+  recognise(request: SpeechRecognitionRequest): Promise<HttpResponse<SpeechRecognitionReply | string>>;
+}
+
+export interface SpeechRecognitionRequest {
+  format: AudioFormat;
+  rate: 16000;
+  channel: 1;
+  dev_pid: number;
+  token: string;
+  cuid: string;
+  len: number;
+  speech: string;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
@@ -254,4 +310,9 @@ export interface Platform {
   lifecycle: AppLifecycle;
   address: AddressBar;
   privacy: PrivacyConsent;
+  recorder: Recorder;
+  files: PrivateFiles;
+  keyboard: Keyboard;
+  pictures: Pictures;
+  speech: SpeechService;
 }

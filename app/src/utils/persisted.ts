@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { AppProperties } from '../platform/ports';
 import type { SessionRecord } from '@velmo/contract';
+import type { DialogueRecord } from './dialogueRecords';
 
 /** The session record as the app reads it: login's reply `data`, stored whole; the app reads these fields only. */
 export type UserInfo = Pick<SessionRecord, 'id' | 'username' | 'role' | 'token' | 'expiretime'>;
@@ -14,7 +15,8 @@ export interface PersistedKeys {
   callLog: Record<string, unknown>;
   callLock: { userId: number | string };
   recordVideoNameList: { fileName: string; savePath: string }[];
-  conversationList: Record<string, unknown>;
+  /** The dialogues not yet stored by the Backend API, one record each. */
+  conversationList: DialogueRecord[] | DialogueRecord;
   appManifestInfo: AppProperties;
   versionCode: string;
   checkUpdatesTime: number;

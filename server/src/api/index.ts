@@ -4,6 +4,7 @@ import { accountRoutes } from './account.js';
 import { communicationRoutes } from './communication.js';
 import { collectionRoutes } from './collections.js';
 import { contentRoutes } from './content.js';
+import { dialogueRoutes } from './dialogue.js';
 import { feedbackRoutes } from './feedback.js';
 import { knowledgeRoutes } from './knowledge.js';
 import { messagingTokenRoutes } from './messagingToken.js';
@@ -22,4 +23,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(messagingTokenRoutes);
   await app.register(feedbackRoutes);
   await app.register(reservationRoutes);
+  await app.register(dialogueRoutes);
 };

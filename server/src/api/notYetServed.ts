@@ -9,9 +9,5 @@ export const notYetServed = [
   'callLock',
   'callRelease',
   'callShortRelease',
-  'getGroupId',
-  'setSignalDialogue',
-  'getAllGroupId',
-  'getDialogue',
   'exitResourceQueue',
 ] as const satisfies readonly ApiName[];

@@ -1,12 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Settings } from '../settings.js';
+import type { Settings, SpeechKeys } from '../settings.js';
 import { geocodeRoutes } from './geocode.js';
 import { objectRoutes } from './objects.js';
 import { outboxRoutes } from './outbox.js';
+import { speechRoutes } from './speech.js';
 
 /** Stand-ins for the outside services, mounted under /cloud in local mode only. */
-export const cloudRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
+export const cloudRoutes: FastifyPluginAsync<{ settings: Settings; speechKeys: SpeechKeys }> = async (
+  app,
+  { settings, speechKeys },
+) => {
   await app.register(geocodeRoutes, { prefix: '/geocode', settings });
   await app.register(objectRoutes, { prefix: '/objects', dataDir: settings.dataDir });
   await app.register(outboxRoutes, { prefix: '/outbox' });
+  await app.register(speechRoutes, {
+    prefix: '/speech',
+    keys: speechKeys,
+    transcript: settings.speech.standinTranscript,
+  });
 };

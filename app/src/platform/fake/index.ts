@@ -17,6 +17,7 @@ import {
   FakePrivacy,
   FakePush,
 } from './services';
+import { FakeFiles, FakeKeyboard, FakePictures, FakeRecorder, FakeSpeech } from './speech';
 import { FakeStore } from './store';
 import { FakeUi } from './ui';
 
@@ -39,6 +40,11 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   address: FakeAddressBar;
   privacy: FakePrivacy;
+  recorder: FakeRecorder;
+  files: FakeFiles;
+  keyboard: FakeKeyboard;
+  pictures: FakePictures;
+  speech: FakeSpeech;
 }
 
 /** Deterministic, scriptable adapters for unit tests; install with `installPlatform`. */
@@ -62,6 +68,11 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     address: new FakeAddressBar(),
     privacy: new FakePrivacy(),
+    recorder: new FakeRecorder(),
+    files: new FakeFiles(),
+    keyboard: new FakeKeyboard(),
+    pictures: new FakePictures(),
+    speech: new FakeSpeech(),
   };
 }
 

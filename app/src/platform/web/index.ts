@@ -6,6 +6,7 @@ import { createWebDevice } from './device';
 import { createWebDownloads } from './downloads';
 import { createAmapGeocoder, createLocalGeocoder } from './geocoder';
 import { createWebHttp } from './http';
+import { lazyFaceToFaceServices } from './lazyFaceToFace';
 import { createWebLauncher } from './launcher';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
@@ -45,5 +46,8 @@ export function createWebPlatform(): Platform {
     lifecycle,
     address: lifecycle,
     privacy: createWebPrivacy(),
+    ...lazyFaceToFaceServices(async () =>
+      (await import('./faceToFace')).createFaceToFaceServices(http, config.speechTokenUrl, config.speechServiceUrl),
+    ),
   };
 }

@@ -1,0 +1,25 @@
+import type { PrivateFiles } from '../ports';
+
+/** The app's private documents area in a browser: files kept in memory for the life of the page. */
+export interface WebFileArea extends PrivateFiles {
+  write(path: string, file: Blob): void;
+}
+
+export function createWebFileArea(): WebFileArea {
+  const files = new Map<string, Blob>();
+  return {
+    write(path, file) {
+      files.set(path, file);
+    },
+    readAsDataUrl(path) {
+      const file = files.get(path);
+      if (!file) return Promise.reject(new Error(`文件不存在：${path}`));
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve({ dataUrl: String(reader.result), size: file.size });
+        reader.onerror = () => reject(new Error(reader.error?.message ?? `读取文件失败：${path}`));
+        reader.readAsDataURL(file);
+      });
+    },
+  };
+}
