@@ -123,3 +123,21 @@ export async function callLogPage(
     totalItems: total,
   };
 }
+
+/**
+ * A call's media room is "room" + the caller's id: open to the caller and to the interpreter that the caller's
+ * latest stream configuration names. Rooms of other names (the engine's test pages) are open to any user.
+ */
+export async function mayJoinCallRoom(db: Queryable, userId: number, roomId: string): Promise<boolean> {
+  const call = /^room(\d+)$/.exec(roomId);
+  if (!call) return true;
+  // No account has an id that long.
+  if (call[1]!.length > 9) return false;
+  const callerId = Number(call[1]);
+  if (callerId === userId) return true;
+  const { rows } = await db.query('SELECT 1 FROM stream_configs WHERE callee_id = $1 AND caller_id = $2', [
+    userId,
+    callerId,
+  ]);
+  return rows.length > 0;
+}
