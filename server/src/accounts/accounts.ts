@@ -74,6 +74,12 @@ export async function storePushClientId(db: Queryable, userId: number, pushClien
   await db.query('UPDATE users SET push_client_id = $1 WHERE id = $2', [id, userId]);
 }
 
+/** Whether the account is content staff, who may publish content. */
+export async function isStaff(db: Queryable, userId: number): Promise<boolean> {
+  const { rows } = await db.query<{ staff: number }>('SELECT staff FROM users WHERE id = $1', [userId]);
+  return first(rows)?.staff === 1;
+}
+
 /** The live account that stored this push client id at its latest login, if any. */
 export async function pushClientOwner(db: Queryable, pushClientId: string): Promise<number | null> {
   const { rows } = await db.query<{ id: number }>(

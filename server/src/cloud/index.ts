@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../settings.js';
 import { geocodeRoutes } from './geocode.js';
+import { objectUploadRoutes } from './objectUploads.js';
 import { objectRoutes } from './objects.js';
 import { outboxRoutes } from './outbox.js';
 
@@ -8,5 +9,6 @@ import { outboxRoutes } from './outbox.js';
 export const cloudRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   await app.register(geocodeRoutes, { prefix: '/geocode', settings });
   await app.register(objectRoutes, { prefix: '/objects', dataDir: settings.dataDir });
+  await app.register(objectUploadRoutes, { prefix: '/oss', settings });
   await app.register(outboxRoutes, { prefix: '/outbox' });
 };
