@@ -19,7 +19,6 @@ export function parseObjectKey(raw: string): { key: string; folder: KeyFolder } 
   } catch {
     return null;
   }
-  // eslint-disable-next-line no-control-regex
   if (key.length === 0 || key.length > MAX_KEY_LENGTH || /[\u0000-\u001f\u007f\\]/.test(key)) return null;
   const segments = key.split('/');
   if (segments.length < 2 || segments.some((segment) => segment === '' || segment.startsWith('.'))) return null;
