@@ -54,9 +54,7 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, 'getAllDactylology', actsForUser, async (request) => {
-    const answer = await db.transaction((tx) =>
-      pollQueue(tx, request.query.userId, Date.now(), settings.queueTimeoutSeconds * 1000),
-    );
+    const answer = await pollQueue(db, request.query.userId, Date.now(), settings.queueTimeoutSeconds * 1000);
     if (answer.kind === 'noService') return { code: 2, msg: callRefusals.noService, data: null };
     if (answer.kind === 'offer') return ok(answer.interpreters);
     return { ...ok([]), index: answer.index };

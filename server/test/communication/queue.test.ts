@@ -13,7 +13,7 @@ const testDb = useTestDb();
 const TIMEOUT = 30_000;
 const T0 = 1_700_000_000_000;
 
-const poll = (caller: number, now = T0) => testDb.db.transaction((tx) => pollQueue(tx, caller, now, TIMEOUT));
+const poll = (caller: number, now = T0) => pollQueue(testDb.db, caller, now, TIMEOUT);
 const reserve = (caller: number, interpreter: number, now = T0, until = now + 70_000) =>
   testDb.db.transaction((tx) => reserveInterpreter(tx, caller, interpreter, now, until));
 const interpreter = (name: string, pushClientId = `push-${name}`, workStatus: 0 | 1 = 1) =>
