@@ -6,6 +6,8 @@ import type { CallUserState, ServerFrame } from '@velmo/contract';
 
 /** A call that nobody accepted stays this long after its time-out, so the inviter can still cancel it. */
 export const CANCEL_GRACE_MS = 60_000;
+/** An accepted call whose parties vanished without ending it is forgotten after this, the default call lock's life. */
+export const CONNECTED_CALL_MAX_MS = 4 * 3_600_000;
 
 type Deliver = (userId: string, frame: ServerFrame) => boolean;
 
@@ -80,7 +82,7 @@ export function createCallRegistry(deliver: Deliver): CallRegistry {
       announce(call, userID, 6);
       deliver(userID, { type: 'event', event: 'callInvitationTimeout', info: { callID: call.callID } });
     }
-    call.timer = accepted(call) ? undefined : setTimeout(() => forget(call), CANCEL_GRACE_MS);
+    call.timer = setTimeout(() => forget(call), accepted(call) ? CONNECTED_CALL_MAX_MS : CANCEL_GRACE_MS);
   }
 
   /** The call, when `userId` is one of its invitees in the state `state`. */
@@ -111,7 +113,10 @@ export function createCallRegistry(deliver: Deliver): CallRegistry {
       if (!found) return false;
       const [call, invitee] = found;
       invitee.state = 1;
-      if (!ringing(call)) clearTimeout(call.timer);
+      if (!ringing(call)) {
+        clearTimeout(call.timer);
+        call.timer = setTimeout(() => forget(call), CONNECTED_CALL_MAX_MS);
+      }
       announce(call, userId, 1);
       return true;
     },

@@ -1,6 +1,6 @@
 import type { ServerFrame } from '@velmo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_GRACE_MS, createCallRegistry } from '../../../src/cloud/relay/calls.js';
+import { CANCEL_GRACE_MS, CONNECTED_CALL_MAX_MS, createCallRegistry } from '../../../src/cloud/relay/calls.js';
 
 /** A registry whose users 7 and 9 are logged in; every delivery is recorded. */
 function registry() {
@@ -51,12 +51,14 @@ describe('call invitations', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stop the time-out when answered, and every timer on close', async () => {
+  it('stop the time-out when answered, forget a call never ended after hours, and stop every timer on close', async () => {
     const { calls, events } = registry();
     const answered = calls.invite('9', ['7'], 60, '');
     expect(calls.accept('7', answered.callID)).toBe(true);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(events('9')).toEqual(['callUserStateChanged']);
+    await vi.advanceTimersByTimeAsync(CONNECTED_CALL_MAX_MS);
+    expect(calls.end('9', answered.callID)).toBe(false);
 
     calls.invite('9', ['7'], 60, '');
     calls.invite('9', ['5'], 60, '');
