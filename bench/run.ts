@@ -1,4 +1,5 @@
 // `npm run bench`: prints figures for the first screen and the server; asserts nothing.
+import { benchDactylologyPolling } from './dactylologyPolling';
 import { benchFirstScreen } from './firstScreen';
 import { benchContentReads, benchServerThroughput } from './serverThroughput';
 import { benchSpeech } from './speech';
@@ -9,6 +10,8 @@ console.log('');
 await benchServerThroughput();
 console.log('');
 await benchContentReads();
+console.log('');
+await benchDactylologyPolling();
 console.log('');
 await benchSpeech();
 console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`);

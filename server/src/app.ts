@@ -1,21 +1,21 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { sessionIsLive } from './accounts/sessions.js';
 import { apiRoutes } from './api/index.js';
 import { appHostingRoutes, hasAppBuild } from './appHosting.js';
 import { installAuth } from './auth.js';
 import { cloudRoutes } from './cloud/index.js';
 import { relayRoutes } from './cloud/relay/routes.js';
+import { relayAccess } from './cloud/relay/access.js';
 import { createRelay, type Relay } from './cloud/relay/relay.js';
 import { createCodeDelivery, type CodeDelivery } from './codes/delivery.js';
 import type { Db } from './db/db.js';
 import { frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
-import type { MessagingTokenHolder } from './messaging/token.js';
 import { installRateLimits } from './rateLimits.js';
 import { installSecurityHeaders } from './securityHeaders.js';
+import { relayPushProvider, type PushProvider } from './push/provider.js';
 import { installStaffCheck } from './staffOnly.js';
 import type { Settings } from './settings.js';
 import { localSpeechKeys } from './speech/keys.js';
@@ -34,6 +34,8 @@ declare module 'fastify' {
     relay: Relay | null;
     /** Hands the speech service's token to logged-in users; the keys behind it stay on the server. */
     speechTokenBroker: SpeechTokenBroker;
+    /** Delivers push wake-ups: through the relay locally; production adapters are still to come. */
+    push: PushProvider | null;
   }
 }
 
@@ -81,9 +83,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeDelivery', createCodeDelivery(settings, app.log));
-  const sessionCheck = ({ userId, sessionId }: MessagingTokenHolder) =>
-    /^\d{1,9}$/.test(userId) ? sessionIsLive(db, Number(userId), sessionId) : Promise.resolve(false);
-  app.decorate('relay', settings.cloudMode === 'local' ? createRelay(settings, sessionCheck) : null);
+  const relay = settings.cloudMode === 'local' ? createRelay(settings, relayAccess(db)) : null;
+  app.decorate('relay', relay);
+  app.decorate('push', relay && relayPushProvider(relay));
   // Locally the stand-in takes the keys the server made for it, unless real ones are set.
   const speechKeys = settings.speech.keys ?? localSpeechKeys();
   const brokerKeys = settings.cloudMode === 'local' ? speechKeys : settings.speech.keys;

@@ -66,6 +66,12 @@ export interface Settings {
   /** Signs messaging tokens; never leaves the server. */
   messagingSecret: string;
   sessionTtlSeconds: number;
+  /** A queued caller that has not polled for this long loses its place. */
+  queueTimeoutSeconds: number;
+  /** A call lock older than this no longer holds its interpreter (a phone that never came back). */
+  callLockExpirySeconds: number;
+  /** The largest object the local object store takes in one upload. */
+  objectMaxBytes: number;
   rateLimits: RateLimits;
   /**
    * Origins besides the server's own that the app served here may reach: an API, pictures or a geocoder elsewhere,
@@ -193,6 +199,14 @@ export function loadSettings(
     },
     messagingSecret,
     sessionTtlSeconds: parsePositive('SESSION_TTL_SECONDS', text('SESSION_TTL_SECONDS'), 30 * 24 * 3600, problems),
+    queueTimeoutSeconds: parsePositive('QUEUE_TIMEOUT_SECONDS', text('QUEUE_TIMEOUT_SECONDS'), 30, problems),
+    callLockExpirySeconds: parsePositive(
+      'CALL_LOCK_EXPIRY_SECONDS',
+      text('CALL_LOCK_EXPIRY_SECONDS'),
+      4 * 3600,
+      problems,
+    ),
+    objectMaxBytes: parsePositive('OBJECT_MAX_BYTES', text('OBJECT_MAX_BYTES'), 512 * 1024 * 1024, problems),
     // Far above what one person does in a minute, far below what a script does.
     rateLimits: {
       getSmsCode: parsePositive('RATE_LIMIT_GET_SMS_CODE', text('RATE_LIMIT_GET_SMS_CODE'), 20, problems),

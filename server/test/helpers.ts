@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { migrate } from '../src/db/migrate.js';
 import { queryOne } from '../src/db/rows.js';
 import { openPglite } from '../src/db/pglite.js';
 import { openPostgres } from '../src/db/postgres.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings, repoRoot, type Settings } from '../src/settings.js';
 
 export interface TestDb {
   db: Db;
@@ -218,3 +219,33 @@ export async function appWithProbes(db: Db): Promise<FastifyInstance> {
 /** Rows of a table, or of `table WHERE …`. */
 export const countRows = async (db: Db, table: string): Promise<number> =>
   (await queryOne<{ n: number }>(db, `SELECT count(*)::int AS n FROM ${table}`)).n;
+
+/** A real server process on `databaseUrl`, on a port of the system's choosing; `ready` gives its address. */
+export function startServer(databaseUrl: string): { ready: Promise<string>; stop(): Promise<void> } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-two-servers-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    stdio: 'pipe',
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const ready = new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const running = /Velmo is running at (http:\/\/\S+)/.exec(output);
+      if (running?.[1]) resolve(running[1]);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it was ready:\n${output}`)));
+  });
+  return {
+    ready,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

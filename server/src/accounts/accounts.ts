@@ -74,6 +74,15 @@ export async function storePushClientId(db: Queryable, userId: number, pushClien
   await db.query('UPDATE users SET push_client_id = $1 WHERE id = $2', [id, userId]);
 }
 
+/** The live account that stored this push client id at its latest login, if any. */
+export async function pushClientOwner(db: Queryable, pushClientId: string): Promise<number | null> {
+  const { rows } = await db.query<{ id: number }>(
+    'SELECT id FROM users WHERE push_client_id = $1 AND deactivated_at IS NULL',
+    [pushClientId],
+  );
+  return first(rows)?.id ?? null;
+}
+
 export async function setPasswordHash(db: Queryable, userId: number, passwordHash: string): Promise<void> {
   await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
 }

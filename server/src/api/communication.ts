@@ -1,11 +1,37 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { refusals } from '../accounts/refusals.js';
-import { callFigures, setWorkStatus, streamConfigFor, workStatus } from '../communication/communication.js';
+import {
+  callFigures,
+  callLogPage,
+  saveCallLog,
+  saveStreamConfig,
+  setWorkStatus,
+  streamConfigFor,
+  workStatus,
+} from '../communication/communication.js';
+import {
+  dropReservation,
+  leaveQueue,
+  lockInterpreter,
+  pollQueue,
+  releaseInterpreter,
+  reserveInterpreter,
+} from '../communication/queue.js';
+import { callRefusals } from '../communication/refusals.js';
 import { ok, refuse } from '../envelope.js';
 import { serve } from './serve.js';
 
+/** A reservation covers the 3 s before the invitation, its 60 s time-out and a little slack. */
+export const RESERVATION_MS = 70_000;
+
+/** Milliseconds of a date-time text, or null when it names no real moment (a 30 February, a 25th hour). */
+function timeOf(text: string): number | null {
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) && new Date(ms).toISOString() === text ? ms : null;
+}
+
 export const communicationRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { db, settings } = app;
   const actsForUser = { config: { auth: true, actsFor: 'userId' } };
 
   serve(app, 'getCallInfo', actsForUser, async (request) => ok(await callFigures(db, request.query.userId)));
@@ -25,5 +51,75 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
   serve(app, 'getStreamConfig', { config: { auth: true, actsFor: 'anotherUserId' } }, async (request) => {
     const config = await streamConfigFor(db, request.query.anotherUserId);
     return config ? ok(config) : refuse(refusals.noStreamConfig);
+  });
+
+  serve(app, 'getAllDactylology', actsForUser, async (request) => {
+    const answer = await pollQueue(db, request.query.userId, Date.now(), settings.queueTimeoutSeconds * 1000);
+    if (answer.kind === 'noService') return { code: 2, msg: callRefusals.noService, data: null };
+    if (answer.kind === 'offer') return ok(answer.interpreters);
+    return { ...ok([]), index: answer.index };
+  });
+
+  serve(app, 'exitResourceQueue', actsForUser, async (request) => {
+    await leaveQueue(db, request.body.userId);
+    return ok(null);
+  });
+
+  serve(app, 'setStreamConfig', actsForUser, async (request) => {
+    const { userId, anotherId, roomId, streamId } = request.body;
+    // The room and stream are named after the caller, so a caller can point an interpreter at no one else's room.
+    if (!/^\d{1,9}$/.test(anotherId) || roomId !== `room${userId}` || streamId !== `publishStream${userId}`) {
+      return refuse(callRefusals.badStreamConfig);
+    }
+    const callerId = Number(userId);
+    const calleeId = Number(anotherId);
+    const now = Date.now();
+    const result = await db.transaction(async (tx) => {
+      const reserved = await reserveInterpreter(tx, callerId, calleeId, now, now + RESERVATION_MS);
+      if (reserved === 'reserved') await saveStreamConfig(tx, { callerId, calleeId, roomId, streamId }, now);
+      return reserved;
+    });
+    if (result === 'busy') return refuse(callRefusals.interpreterBusy);
+    if (result === 'unknown') return refuse(callRefusals.interpreterUnknown);
+    return ok(null);
+  });
+
+  serve(app, 'callLock', actsForUser, async (request) => {
+    if (request.user!.role !== 1) return refuse(callRefusals.interpreterOnly);
+    await lockInterpreter(db, request.query.userId, Date.now() + settings.callLockExpirySeconds * 1000);
+    return ok(null);
+  });
+
+  serve(app, 'callRelease', actsForUser, async (request) => {
+    if (request.user!.role !== 1) return refuse(callRefusals.interpreterOnly);
+    await releaseInterpreter(db, request.query.userId);
+    return ok(null);
+  });
+
+  // Sent by the interpreter for itself after a rejection, and by the caller for the interpreter after a cancellation:
+  // each ends only a reservation of its own.
+  serve(app, 'callShortRelease', { config: { auth: true } }, async (request) => {
+    await dropReservation(db, request.query.userId, request.user!.id);
+    return ok(null);
+  });
+
+  serve(app, 'setCallLog', actsForUser, async (request) => {
+    const { userId, anotherUserId, scene } = request.body;
+    if (request.user!.role !== 1) return refuse(callRefusals.interpreterOnly);
+    const createTime = timeOf(request.body.createTime);
+    const endTime = timeOf(request.body.endTime);
+    if (createTime === null || endTime === null || endTime < createTime) return refuse(callRefusals.badCallTime);
+    if (anotherUserId === userId) return refuse(callRefusals.peerUnknown);
+    const saved = await saveCallLog(
+      db,
+      { interpreterId: userId, callerId: anotherUserId, createTime, endTime, scene: scene ?? 1 },
+      Date.now(),
+    );
+    return saved ? ok(null) : refuse(callRefusals.peerUnknown);
+  });
+
+  serve(app, 'getCallLog', actsForUser, async (request) => {
+    const { userId, page, size } = request.query;
+    return ok(await callLogPage(db, userId, page, size));
   });
 };

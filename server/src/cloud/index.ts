@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings, SpeechKeys } from '../settings.js';
 import { geocodeRoutes } from './geocode.js';
+import { objectUploadRoutes } from './objectUploads.js';
 import { objectRoutes } from './objects.js';
 import { outboxRoutes } from './outbox.js';
 import { speechRoutes } from './speech.js';
@@ -12,6 +13,7 @@ export const cloudRoutes: FastifyPluginAsync<{ settings: Settings; speechKeys: S
 ) => {
   await app.register(geocodeRoutes, { prefix: '/geocode', settings });
   await app.register(objectRoutes, { prefix: '/objects', dataDir: settings.dataDir });
+  await app.register(objectUploadRoutes, { prefix: '/oss', settings });
   await app.register(outboxRoutes, { prefix: '/outbox' });
   await app.register(speechRoutes, {
     prefix: '/speech',

@@ -1,22 +1,22 @@
-import type { CallInfo, StreamConfig, WorkStatus } from '@velmo/contract';
+import type { CallInfo, CallLogRecord, Paged, StreamConfig, WorkStatus } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
 import { first, queryOne } from '../db/rows.js';
 
 /**
- * A call log row is one call that was answered, sent by the interpreter: `user_id` the interpreter,
- * `another_user_id` the caller. A person's figures cover the rows on their side (a user's calls placed, an
- * interpreter's calls taken): `streamCount` every logged call, `connectionCount` those with talk time,
- * `time` the total talk time in minutes, a begun minute counted whole.
+ * A person's usage figures, over both sides of their calls: `streamCount` the stream configurations naming them
+ * (a user's calls placed, an interpreter's invitations received), `connectionCount` the call logs (connected calls),
+ * `time` the sum over those calls of each call's minutes, a begun minute counted whole.
  */
 export async function callFigures(db: Queryable, userId: number): Promise<CallInfo> {
-  const { calls, connected, talk_ms } = await queryOne<{ calls: number; connected: number; talk_ms: number }>(
+  return queryOne<CallInfo>(
     db,
-    `SELECT count(*)::integer AS calls, (count(*) FILTER (WHERE end_time > create_time))::integer AS connected,
-       COALESCE(sum(end_time - create_time), 0) AS talk_ms
-     FROM call_logs WHERE user_id = $1 OR another_user_id = $1`,
+    `SELECT
+       (SELECT count(*)::integer FROM call_requests WHERE caller_id = $1 OR callee_id = $1) AS "streamCount",
+       (SELECT count(*)::integer FROM call_logs WHERE user_id = $1 OR another_user_id = $1) AS "connectionCount",
+       (SELECT COALESCE(sum((end_time - create_time + 59999) / 60000), 0)::integer
+        FROM call_logs WHERE user_id = $1 OR another_user_id = $1) AS time`,
     [userId],
   );
-  return { streamCount: calls, time: Math.ceil(Number(talk_ms) / 60_000), connectionCount: connected };
 }
 
 export async function setWorkStatus(db: Queryable, userId: number, status: WorkStatus): Promise<void> {
@@ -46,4 +46,98 @@ export async function streamConfigFor(db: Queryable, calleeId: number): Promise<
       userName: config.username,
     }
   );
+}
+
+/** Keeps the caller's room and stream for the callee and counts the call placed. */
+export async function saveStreamConfig(
+  db: Queryable,
+  config: { callerId: number; calleeId: number; roomId: string; streamId: string },
+  now: number,
+): Promise<void> {
+  await db.query(
+    `INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (callee_id) DO UPDATE SET caller_id = EXCLUDED.caller_id, room_id = EXCLUDED.room_id,
+       stream_id = EXCLUDED.stream_id, updated_at = EXCLUDED.updated_at`,
+    [config.calleeId, config.callerId, config.roomId, config.streamId, now],
+  );
+  await db.query('INSERT INTO call_requests (caller_id, callee_id, created_at) VALUES ($1, $2, $3)', [
+    config.callerId,
+    config.calleeId,
+    now,
+  ]);
+}
+
+export interface CallLogEntry {
+  interpreterId: number;
+  callerId: number;
+  createTime: number;
+  endTime: number;
+  scene: number;
+}
+
+/** Stores a call once: the same call sent again (two parties, same start) changes nothing. False: no such caller. */
+export async function saveCallLog(db: Queryable, log: CallLogEntry, now: number): Promise<boolean> {
+  const caller = first((await db.query('SELECT id FROM users WHERE id = $1', [log.callerId])).rows);
+  if (!caller) return false;
+  await db.query(
+    `INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, another_user_id, create_time) DO NOTHING`,
+    [log.interpreterId, log.callerId, log.createTime, log.endTime, log.scene, now],
+  );
+  return true;
+}
+
+/** A page of the calls where the user is either side, newest first, each naming the other party. */
+export async function callLogPage(
+  db: Queryable,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<Paged<CallLogRecord>> {
+  const { rows } = await db.query<{
+    id: number;
+    create_time: number;
+    end_time: number;
+    other_id: number;
+    other_name: string;
+  }>(
+    `SELECT c.id, c.create_time, c.end_time, o.id AS other_id, o.username AS other_name
+     FROM call_logs c
+     JOIN users o ON o.id = CASE WHEN c.user_id = $1 THEN c.another_user_id ELSE c.user_id END
+     WHERE c.user_id = $1 OR c.another_user_id = $1
+     ORDER BY c.create_time DESC, c.id DESC LIMIT $2 OFFSET $3`,
+    [userId, size, (page - 1) * size],
+  );
+  const { total } = await queryOne<{ total: number }>(
+    db,
+    'SELECT count(*)::integer AS total FROM call_logs WHERE user_id = $1 OR another_user_id = $1',
+    [userId],
+  );
+  return {
+    data: rows.map((row) => ({
+      id: row.id,
+      createTime: row.create_time,
+      endTime: row.end_time,
+      userinfo: { id: row.other_id, username: row.other_name },
+    })),
+    totalItems: total,
+  };
+}
+
+/**
+ * A call's media room is "room" + the caller's id: open to the caller and to the interpreter that the caller's
+ * latest stream configuration names. Rooms of other names (the engine's test pages) are open to any user.
+ */
+export async function mayJoinCallRoom(db: Queryable, userId: number, roomId: string): Promise<boolean> {
+  const call = /^room(\d+)$/.exec(roomId);
+  if (!call) return true;
+  // No account has an id that long.
+  if (call[1]!.length > 9) return false;
+  const callerId = Number(call[1]);
+  if (callerId === userId) return true;
+  const { rows } = await db.query('SELECT 1 FROM stream_configs WHERE callee_id = $1 AND caller_id = $2', [
+    userId,
+    callerId,
+  ]);
+  return rows.length > 0;
 }

@@ -1,14 +1,26 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { userForToken, type ActingUser } from '../accounts/sessions.js';
+import { requestToken } from '../auth.js';
 import type { Queryable } from '../db/db.js';
+import type { PushProvider } from '../push/provider.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
+import { uniPushSendMessage } from './push.js';
 import { getCommunicationVersion, getUnMaintenanceVersion } from './releases.js';
 
-type CloudFunction = (db: Queryable, data: Record<string, unknown>) => Promise<unknown>;
+export interface FunctionContext {
+  db: Queryable;
+  /** The user of the call's TOKEN header, for the functions that need one. */
+  user(): Promise<ActingUser | null>;
+  push: PushProvider | null;
+}
+
+type CloudFunction = (context: FunctionContext, data: Record<string, unknown>) => Promise<unknown>;
 
 const cloudFunctions: Record<string, CloudFunction> = {
-  getCommunicationVersion,
-  getUnMaintenanceVersion,
+  getCommunicationVersion: ({ db }) => getCommunicationVersion(db),
+  getUnMaintenanceVersion: ({ db }) => getUnMaintenanceVersion(db),
+  uniPushSendMessage,
 };
 
 const Call = Type.Object(
@@ -31,7 +43,12 @@ export const functionRoutes: FastifyPluginAsync = async (app) => {
         const { name } = request.params;
         const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined;
         if (!fn) return reply.code(404).send({ result: null, error: '云函数不存在' });
-        return { result: await fn(app.db, request.body.data ?? {}) };
+        const context: FunctionContext = {
+          db: app.db,
+          user: () => userForToken(app.db, requestToken(request)),
+          push: app.push,
+        };
+        return { result: await fn(context, request.body.data ?? {}) };
       },
     );
 };

@@ -19,19 +19,26 @@ describe('communication figures and status', () => {
       [interpreter, caller, start, start + ms],
     );
 
-  it('counts a caller’s calls placed and an interpreter’s calls taken; zero without logs', async () => {
+  it('counts calls placed or invitations received, connected calls and begun minutes; zero without calls', async () => {
     const user = await insertUser(testDb.db, 'user');
     const interpreter = await insertUser(testDb.db, 'interpreter', 1);
     const otherUser = await insertUser(testDb.db, 'user2');
-    await logCall(interpreter, user, 1_700_000_000_000, 2 * minute + 1000);
+    const placeCall = (caller: number) =>
+      testDb.db.query('INSERT INTO call_requests (caller_id, callee_id, created_at) VALUES ($1, $2, 0)', [
+        caller,
+        interpreter,
+      ]);
+    await Promise.all([placeCall(user), placeCall(user), placeCall(user), placeCall(otherUser)]);
+    // 125 s counts 3 minutes, 0 s none, 30 s one.
+    await logCall(interpreter, user, 1_700_000_000_000, 2 * minute + 5000);
     await logCall(interpreter, user, 1_700_000_600_000, 0);
     await logCall(interpreter, otherUser, 1_700_001_200_000, 30_000);
     const figures = async (id: number) => {
       const { token } = await createSession(testDb.db, id, 3600);
       return (await get('/communication/getCallInfo', { userId: id }, token)).body.data;
     };
-    expect(await figures(user)).toEqual({ streamCount: 2, time: 3, connectionCount: 1 });
-    expect(await figures(interpreter)).toEqual({ streamCount: 3, time: 3, connectionCount: 2 });
+    expect(await figures(user)).toEqual({ streamCount: 3, time: 3, connectionCount: 2 });
+    expect(await figures(interpreter)).toEqual({ streamCount: 4, time: 4, connectionCount: 3 });
     expect(await figures(await insertUser(testDb.db, 'new'))).toEqual({ streamCount: 0, time: 0, connectionCount: 0 });
   });
 

@@ -1,9 +1,8 @@
 import type { TObject, TSchema, TUnion } from '@sinclair/typebox';
-import { api, formRules, operations, replySchema, type ApiName, type FormField } from '@velmo/contract';
+import { api, formRules, operations, replySchema, type FormField } from '@velmo/contract';
 import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { apiRoutes } from '../../src/api/index.js';
-import { notYetServed } from '../../src/api/notYetServed.js';
 import { createCodeDelivery } from '../../src/codes/delivery.js';
 import { testSettings, useTestDb } from '../helpers.js';
 
@@ -59,11 +58,9 @@ describe('the Backend API routes', () => {
     }
   });
 
-  it('serve every operation of the contract or list it as not yet served, not both', async () => {
+  it('serve every operation of the contract, each once', async () => {
     const served = (await apiRouteOptions()).map((route) => route.config!.operation!);
-    const listed: readonly ApiName[] = notYetServed;
     expect(new Set(served).size).toBe(served.length);
-    expect(served.filter((name) => listed.includes(name))).toEqual([]);
-    expect([...served, ...listed].sort()).toEqual(Object.keys(operations).sort());
+    expect([...served].sort()).toEqual(Object.keys(operations).sort());
   });
 });

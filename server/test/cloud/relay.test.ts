@@ -214,34 +214,75 @@ describe('messaging login', () => {
 });
 
 describe('push channel', () => {
-  it('delivers to the registered client id until its socket closes', async () => {
-    const { app, url } = await setUp();
-    const client = await Client.open(url);
-    expect(await client.request({ type: 'push.register', clientId: 'cid-1' })).toMatchObject({ type: 'reply' });
+  const storePushId = (userId: string, clientId: string) =>
+    testDb.db.query('UPDATE users SET push_client_id = $1 WHERE id = $2', [clientId, Number(userId)]);
 
-    expect(app.relay!.pushToClient('cid-1', { payload: 'initACall' })).toBe(true);
-    expect(app.relay!.pushToClient('cid-2', {})).toBe(false);
-    expect(await client.next((frame) => frame.type === 'push')).toEqual({
+  it('delivers only to a socket whose latest login is the account that stored the id, while its session lives', async () => {
+    const { app, url, login } = await setUp();
+    await storePushId('7', 'cid-7');
+    const thief = await Client.open(url);
+    expect(await thief.request({ type: 'push.register', clientId: 'cid-7' })).toMatchObject({ type: 'reply' });
+    expect(await app.relay!.pushToClient('cid-7', { event: 'initACall' })).toBe(false);
+
+    const other = await login('8');
+    await other.request({ type: 'push.register', clientId: 'cid-7' });
+    const phone = await login('7');
+    await phone.request({ type: 'push.register', clientId: 'cid-7' });
+    expect(await app.relay!.pushToClient('cid-7', { event: 'initACall' })).toBe(true);
+    expect(await phone.next((frame) => frame.type === 'push')).toEqual({
       type: 'push',
-      message: { payload: 'initACall' },
+      message: { event: 'initACall' },
     });
+    expect(await thief.settled()).toEqual([]);
+    expect(await other.settled()).toEqual([]);
 
-    client.socket.close();
-    await vi.waitFor(() => expect(app.relay!.pushToClient('cid-1', {})).toBe(false));
+    // The app logs out before it logs in again on a wake-up: the phone is still the account's.
+    await phone.request({ type: 'logout' });
+    expect(await app.relay!.pushToClient('cid-7', {})).toBe(true);
+    await endOtherSessions(testDb.db, 7, undefined);
+    expect(await app.relay!.pushToClient('cid-7', {})).toBe(false);
   });
 
-  it('holds one client id per socket, so re-registering moves it instead of adding more', async () => {
-    const { app, url } = await setUp();
-    const [first, second] = [await Client.open(url), await Client.open(url)];
-    for (const clientId of ['a', 'b']) await first.request({ type: 'push.register', clientId });
-    expect(app.relay!.pushToClient('a', {})).toBe(false);
+  it('stops at the socket’s close, and holds one client id per socket', async () => {
+    const { app, login } = await setUp();
+    await storePushId('7', 'b');
+    const phone = await login('7');
+    for (const clientId of ['b', 'a']) await phone.request({ type: 'push.register', clientId });
+    expect(await app.relay!.pushToClient('b', {})).toBe(false);
+    await phone.request({ type: 'push.register', clientId: 'b' });
+    expect(await app.relay!.pushToClient('b', {})).toBe(true);
+    phone.socket.close();
+    await vi.waitFor(async () => expect(await app.relay!.pushToClient('b', {})).toBe(false));
+  });
 
-    await second.request({ type: 'push.register', clientId: 'b' });
-    first.socket.close();
-    await new Promise((resolve) => first.socket.once('close', resolve));
-    await second.settled();
-    expect(app.relay!.pushToClient('b', { to: 'second' })).toBe(true);
-    expect(await second.next((frame) => frame.type === 'push')).toMatchObject({ message: { to: 'second' } });
+  it('uniPushSendMessage wakes the phone for a logged-in caller sending as itself', async () => {
+    const { app, login, sessionToken } = await setUp();
+    await storePushId('7', 'cid-7');
+    const phone = await login('7');
+    await phone.request({ type: 'push.register', clientId: 'cid-7' });
+    const send = async (data: Record<string, unknown>, token?: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/functions/uniPushSendMessage',
+          headers: token ? { token } : {},
+          payload: { data },
+        })
+      ).json<{ result: { code: number; msg: string } }>().result;
+    const wake = { event: 'initACall', pushClientId: 'cid-7', pusherId: 9, appName: 'Velmo' };
+
+    expect(await send(wake, sessionToken('9'))).toEqual({ code: 1, msg: '推送成功' });
+    expect(await phone.next((frame) => frame.type === 'push')).toEqual({
+      type: 'push',
+      message: { event: 'initACall', pusherId: '9', appName: 'Velmo' },
+    });
+    expect(await send(wake)).toEqual({ code: 0, msg: '请先登录' });
+    expect(await send({ ...wake, pusherId: 8 }, sessionToken('9'))).toEqual({ code: 0, msg: '无权操作' });
+    expect(await send({ ...wake, event: 'other' }, sessionToken('9'))).toEqual({ code: 0, msg: '请求参数有误' });
+    expect(await send({ ...wake, pushClientId: 'nobody' }, sessionToken('9'))).toEqual({
+      code: 0,
+      msg: '推送目标不在线',
+    });
   });
 
   it('drops a socket that sends but never reads its answers', async () => {
@@ -256,6 +297,185 @@ describe('push channel', () => {
     }
     client.socket.resume();
     await closed;
+  });
+});
+
+describe('calls', () => {
+  const callIdOf = (answer: Frame) => (answer.data as { callID: string }).callID;
+  const event = (name: string) => (frame: Frame) => frame.type === 'event' && frame.event === name;
+
+  it('accepted and ended: both parties hear the state and the end; nobody else may answer', async () => {
+    const { login } = await setUp();
+    const [caller, callee, stranger] = [await login('9'), await login('7'), await login('8')];
+    const callID = callIdOf(await invite(caller, ['7']));
+    await callee.next(event('callInvitationReceived'));
+
+    expect(await stranger.request({ type: 'callAccept', callID })).toMatchObject({ code: 'no-such-call' });
+    expect(await stranger.request({ type: 'callEnd', callID })).toMatchObject({ code: 'no-such-call' });
+    expect(await callee.request({ type: 'callAccept', callID })).toMatchObject({ type: 'reply' });
+    const accepted = { callID, callUserList: [{ userID: '7', state: 1, extendedData: '' }] };
+    expect((await caller.next(event('callUserStateChanged'))).info).toEqual(accepted);
+    expect(await caller.request({ type: 'callCancel', callID, invitees: ['7'] })).toMatchObject({
+      code: 'no-such-call',
+    });
+
+    expect(await caller.request({ type: 'callEnd', callID })).toMatchObject({ type: 'reply' });
+    for (const side of [caller, callee]) {
+      expect((await side.next(event('callInvitationEnded'))).info).toEqual({ callID, operatedUserID: '9' });
+    }
+    expect(await callee.request({ type: 'callEnd', callID })).toMatchObject({ code: 'no-such-call' });
+    expect(await stranger.settled()).toEqual([]);
+  });
+
+  it('rejected: the caller hears state 2 and the call is over', async () => {
+    const { login } = await setUp();
+    const [caller, callee] = [await login('9'), await login('7')];
+    const callID = callIdOf(await invite(caller, ['7']));
+    expect(await callee.request({ type: 'callReject', callID })).toMatchObject({ type: 'reply' });
+    expect((await caller.next(event('callUserStateChanged'))).info).toMatchObject({
+      callUserList: [{ userID: '7', state: 2 }],
+    });
+    expect(await callee.request({ type: 'callAccept', callID })).toMatchObject({ code: 'no-such-call' });
+  });
+
+  it('unanswered: after the time-out the caller hears state 6 and may still cancel', async () => {
+    const { login } = await setUp();
+    const [caller, callee] = [await login('9'), await login('7')];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await invite(caller, ['7']);
+      await vi.advanceTimersByTimeAsync(60_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await caller.next(event('callUserStateChanged'))).info).toMatchObject({
+      callUserList: [{ userID: '7', state: 6 }],
+    });
+    const callID = ((await callee.next(event('callInvitationTimeout'))).info as { callID: string }).callID;
+    expect(await caller.request({ type: 'callCancel', callID, invitees: ['7'] })).toMatchObject({ type: 'reply' });
+    expect(await callee.next(event('callInvitationCancelled'))).toBeDefined();
+  });
+
+  it('cancelled: the invitee hears it and can no longer answer; only the inviter may cancel', async () => {
+    const { login } = await setUp();
+    const [caller, callee] = [await login('9'), await login('7')];
+    const callID = callIdOf(await invite(caller, ['7']));
+    expect(await callee.request({ type: 'callCancel', callID, invitees: ['7'] })).toMatchObject({
+      code: 'no-such-call',
+    });
+    expect(await caller.request({ type: 'callCancel', callID, invitees: ['7'] })).toMatchObject({ type: 'reply' });
+    expect((await callee.next(event('callInvitationCancelled'))).info).toEqual({ callID, inviter: '9' });
+    expect(await callee.request({ type: 'callAccept', callID })).toMatchObject({ code: 'no-such-call' });
+  });
+
+  it('an invitee who logs in while the invitation rings receives it then, once', async () => {
+    const { login } = await setUp();
+    const caller = await login('9');
+    const answer = await invite(caller, ['7']);
+    expect(answer.data).toMatchObject({ errorInvitees: ['7'] });
+    const callee = await login('7');
+    expect((await callee.next(event('callInvitationReceived'))).info).toMatchObject({
+      callID: callIdOf(answer),
+      inviter: '9',
+    });
+    const callPage = await login('7');
+    expect((await callPage.settled()).filter(event('callInvitationReceived'))).toEqual([]);
+    // The newer login answers for the user.
+    expect(await callPage.request({ type: 'callAccept', callID: callIdOf(answer) })).toMatchObject({ type: 'reply' });
+  });
+
+  it('forwards a command message from the sender’s own login; refuses without a login or a peer', async () => {
+    const { url, login } = await setUp();
+    const [caller, callee] = [await login('9'), await login('7')];
+    const body = Buffer.from(encodeURIComponent('{"microphoneOn":false}'), 'ascii').toString('base64');
+    const message = { type: 2, message: body };
+    const send = (client: Client, to: string) =>
+      client.request({ type: 'sendMessage', toConversationID: to, conversationType: 0, message, priority: 1 });
+    expect(await send(caller, '7')).toMatchObject({ type: 'reply' });
+    expect((await callee.next(event('receivePeerMessage'))).info).toEqual({
+      fromConversationID: '9',
+      messageList: [message],
+    });
+    expect(await send(caller, '5')).toMatchObject({ code: 'not-delivered' });
+    expect(await send(await Client.open(url), '7')).toMatchObject({ code: 'not-logged-in' });
+  });
+});
+
+describe('media rooms', () => {
+  const event = (name: string) => (frame: Frame) => frame.type === 'event' && frame.event === name;
+
+  it('lets the caller and its interpreter meet in the call room and negotiate; a drop counts as leaving', async () => {
+    const { url, token } = await setUp();
+    await testDb.db.query(
+      "INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES (7, 9, 'room9', 'publishStream9', 0)",
+    );
+    const enter = async (userID: string, roomID = 'room9') => {
+      const client = await Client.open(url);
+      const answer = await client.request({
+        type: 'loginRoom',
+        roomID,
+        userID,
+        userName: `u${userID}`,
+        token: token(userID),
+      });
+      return { client, answer };
+    };
+    const caller = await enter('9');
+    expect(caller.answer).toMatchObject({ type: 'reply', data: { roomID: 'room9' } });
+    expect((await caller.client.next(event('roomStateUpdate'))).info).toEqual({ roomID: 'room9', state: 2 });
+    expect((await enter('8')).answer).toMatchObject({ code: 'room-login-refused' });
+    const interpreter = await enter('7');
+    expect((await interpreter.client.next(event('roomUserUpdate'))).info).toEqual({
+      roomID: 'room9',
+      updateType: 0,
+      userList: [{ userID: '9', userName: 'u9' }],
+    });
+    expect((await caller.client.next(event('roomUserUpdate'))).info).toMatchObject({
+      updateType: 0,
+      userList: [{ userID: '7' }],
+    });
+
+    const publish = { type: 'startPublishing', roomID: 'room9', streamID: 'publishStream9' };
+    expect(await caller.client.request(publish)).toMatchObject({ type: 'reply' });
+    expect((await caller.client.next(event('publisherStateUpdate'))).info).toEqual({
+      streamID: 'publishStream9',
+      state: 2,
+    });
+    expect(await interpreter.client.request(publish)).toMatchObject({ code: 'not-in-room' });
+    expect((await interpreter.client.next(event('roomStreamUpdate'))).info).toMatchObject({
+      updateType: 0,
+      streamList: [{ streamID: 'publishStream9', userID: '9' }],
+    });
+
+    // The player offers to the stream's publisher; the publisher answers the player by name.
+    const offer = { kind: 'offer', sdp: 'v=0' };
+    const signal = { type: 'signal', roomID: 'room9', streamID: 'publishStream9', signal: offer };
+    expect(await interpreter.client.request(signal)).toMatchObject({ type: 'reply' });
+    expect((await caller.client.next(event('signal'))).info).toEqual({
+      roomID: 'room9',
+      streamID: 'publishStream9',
+      fromUserID: '7',
+      signal: offer,
+    });
+    const answer = { ...signal, toUserID: '7', signal: { kind: 'answer', sdp: 'v=0' } };
+    expect(await caller.client.request(answer)).toMatchObject({ type: 'reply' });
+    expect((await interpreter.client.next(event('signal'))).info).toMatchObject({ fromUserID: '9' });
+    const outsider = await enter('8', 'chatRoom');
+    expect(await outsider.client.request({ ...signal, toUserID: '9' })).toMatchObject({ code: 'not-in-room' });
+    expect(await caller.client.request({ ...answer, toUserID: '8' })).toMatchObject({ code: 'not-in-room' });
+
+    interpreter.client.socket.close();
+    expect(
+      (
+        await caller.client.next(
+          (frame) => event('roomUserUpdate')(frame) && (frame.info as { updateType: number }).updateType === 1,
+        )
+      ).info,
+    ).toEqual({
+      roomID: 'room9',
+      updateType: 1,
+      userList: [{ userID: '7', userName: 'u7' }],
+    });
   });
 });
 

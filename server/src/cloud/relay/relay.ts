@@ -1,10 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import type { ServerFrame } from '@velmo/contract';
+import type { MediaSignal, PeerMessage, ServerFrame } from '@velmo/contract';
 import { verifyMessagingToken, type MessagingTokenHolder } from '../../messaging/token.js';
 import type { Settings } from '../../settings.js';
+import { createCallRegistry, type CallRegistry } from './calls.js';
+import { createRooms } from './rooms.js';
 
-// The local relay's connection registry: messaging logins by user id and push clients by client id.
-// The frames are the contract's (parsed in protocol.ts); routes.ts carries them between sockets and this registry.
+// The local relay's connection registry: messaging logins by user id, calls (calls.ts), media rooms (rooms.ts) and
+// push clients by client id. The frames are the contract's (parsed in protocol.ts); routes.ts carries them between
+// sockets and this registry. A socket acts only as the user its login names.
 
 /** One connected socket, as the registry sees it. */
 export interface RelayPeer {
@@ -18,12 +20,25 @@ export interface CallInviteResult {
   errorInvitees: string[];
 }
 
+/** What the relay asks the backend's records. */
+export interface RelayAccess {
+  /** Whether the backend session a token names is still live for its user. */
+  sessionIsLive(holder: MessagingTokenHolder): Promise<boolean>;
+  /** The user id of the account that stored this push client id at its login, if any. */
+  pushClientOwner(clientId: string): Promise<string | null>;
+  /** Whether the user may enter the media room. */
+  mayJoinRoom(userId: string, roomID: string): Promise<boolean>;
+}
+
+type CallAction = 'accept' | 'reject' | 'end';
+
 export interface Relay {
   /** Tracks a newly opened socket so that `close` reaches it. */
   connect(peer: RelayPeer): void;
   /**
    * Verifies the token and that its session is still live, then binds the peer to the user; the user's earlier
-   * login is kicked. False when refused.
+   * login is kicked, and invitations still ringing that no login of the user has received are delivered.
+   * False when refused.
    */
   login(peer: RelayPeer, userID: string, token: string): Promise<boolean>;
   logout(peer: RelayPeer): void;
@@ -34,35 +49,55 @@ export interface Relay {
   recheckUserLogin(userId: string): Promise<void>;
   /** The user id of the peer's live login, if any. */
   userOf(peer: RelayPeer): string | undefined;
-  /** Binds the peer to one push client id, replacing the peer's earlier one and any other peer's hold on this id. */
+  /** Binds the peer to one push client id, replacing the peer's earlier one. */
   registerPush(peer: RelayPeer, clientId: string): void;
-  /** Forwards an invitation from the peer's login to each invitee's live login; undefined when the peer is logged out. */
+  /** A new call from the peer's login; undefined when the peer is logged out. */
   callInvite(peer: RelayPeer, invitees: string[], timeout: number, extendedData: string): CallInviteResult | undefined;
-  /** Forgets a socket that has closed. */
+  /** An answer or the end of a call by the peer's login: logged out, or no such call for that user. */
+  callAction(peer: RelayPeer, action: CallAction, callID: string): 'done' | 'not-logged-in' | 'no-such-call';
+  callCancel(peer: RelayPeer, callID: string, invitees: string[]): 'done' | 'not-logged-in' | 'no-such-call';
+  /** A one-to-one message from the peer's login to the user `to`. */
+  sendMessage(peer: RelayPeer, to: string, message: PeerMessage): 'sent' | 'not-logged-in' | 'not-delivered';
+  /** Enters the media room as the token's user; false when the token or the room is refused. */
+  loginRoom(peer: RelayPeer, roomID: string, userID: string, userName: string, token: string): Promise<boolean>;
+  logoutRoom(peer: RelayPeer, roomID: string): boolean;
+  publish(peer: RelayPeer, roomID: string, streamID: string, publishing: boolean): boolean;
+  signal(peer: RelayPeer, roomID: string, streamID: string, toUserID: string | undefined, signal: MediaSignal): boolean;
+  /** Forgets a socket that has closed: its login ends and it leaves its rooms. */
   disconnect(peer: RelayPeer): void;
   deliverToUser(userId: string, frame: ServerFrame): boolean;
-  pushToClient(clientId: string, message: Record<string, unknown>): boolean;
-  /** Closes every socket. */
+  /**
+   * Sends a push message to the sockets registered with the client id that prove they hold it: their latest
+   * messaging login is the account that stored the id, with its session still live. False when none does.
+   */
+  pushToClient(clientId: string, message: Record<string, unknown>): Promise<boolean>;
+  /** Closes every socket and stops every timer. */
   close(): void;
 }
 
-/** Whether the backend session a token names is still live for its user. */
-export type SessionCheck = (holder: MessagingTokenHolder) => Promise<boolean>;
-
-export function createRelay(settings: Pick<Settings, 'messagingSecret'>, sessionIsLive: SessionCheck): Relay {
+export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access: RelayAccess): Relay {
   const peers = new Set<RelayPeer>();
   /** Peer → the user and session of its live login. */
   const logins = new Map<RelayPeer, MessagingTokenHolder>();
   const liveLogin = new Map<string, RelayPeer>();
-  const pushClients = new Map<string, RelayPeer>();
+  /**
+   * Peer → its latest successful messaging login, kept after a logout or a takeover: the app's re-login path logs
+   * out before a wake-up is needed, and a call page's login takes over, on a phone that is still the account's.
+   */
+  const provenAs = new Map<RelayPeer, MessagingTokenHolder>();
+  const pushClients = new Map<string, Set<RelayPeer>>();
   // One push client id per socket: a socket that registers again moves, so one socket cannot fill the registry.
   const pushClientOf = new Map<RelayPeer, string>();
+  const rooms = createRooms();
+  const calls: CallRegistry = createCallRegistry(deliverToUser);
 
   function forgetPush(peer: RelayPeer): void {
     const clientId = pushClientOf.get(peer);
     if (clientId === undefined) return;
     pushClientOf.delete(peer);
-    if (pushClients.get(clientId) === peer) pushClients.delete(clientId);
+    const holders = pushClients.get(clientId);
+    holders?.delete(peer);
+    if (holders?.size === 0) pushClients.delete(clientId);
   }
 
   function endLogin(peer: RelayPeer): void {
@@ -79,16 +114,21 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, session
     return true;
   }
 
+  async function holderFor(peer: RelayPeer, userID: string, token: string): Promise<MessagingTokenHolder | null> {
+    const holder = verifyMessagingToken(settings.messagingSecret, token);
+    if (holder?.userId !== userID || !(await access.sessionIsLive(holder))) return null;
+    // The socket may have closed while the session was looked up.
+    return peers.has(peer) ? holder : null;
+  }
+
   return {
     connect(peer) {
       peers.add(peer);
     },
 
     async login(peer, userID, token) {
-      const holder = verifyMessagingToken(settings.messagingSecret, token);
-      if (holder?.userId !== userID || !(await sessionIsLive(holder))) return false;
-      // The socket may have closed while the session was looked up.
-      if (!peers.has(peer)) return false;
+      const holder = await holderFor(peer, userID, token);
+      if (!holder) return false;
       endLogin(peer);
       const previous = liveLogin.get(userID);
       if (previous && previous !== peer) {
@@ -97,6 +137,8 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, session
       }
       logins.set(peer, holder);
       liveLogin.set(userID, peer);
+      provenAs.set(peer, holder);
+      calls.deliverPending(userID);
       return true;
     },
 
@@ -105,7 +147,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, session
     async recheckUserLogin(userId) {
       const peer = liveLogin.get(userId);
       const holder = peer && logins.get(peer);
-      if (!peer || !holder || (await sessionIsLive(holder))) return;
+      if (!peer || !holder || (await access.sessionIsLive(holder))) return;
       // A newer login may have replaced the one checked.
       if (logins.get(peer) !== holder) return;
       endLogin(peer);
@@ -116,43 +158,87 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, session
 
     registerPush(peer, clientId) {
       forgetPush(peer);
-      const previous = pushClients.get(clientId);
-      if (previous && previous !== peer) pushClientOf.delete(previous);
-      pushClients.set(clientId, peer);
+      pushClients.set(clientId, (pushClients.get(clientId) ?? new Set()).add(peer));
       pushClientOf.set(peer, clientId);
     },
 
     callInvite(peer, invitees, timeout, extendedData) {
       const inviter = logins.get(peer)?.userId;
-      if (inviter === undefined) return undefined;
-      const callID = randomUUID();
-      const info = { callID, inviter, timeout, extendedData };
-      const errorInvitees = [...new Set(invitees)].filter(
-        (invitee) => !deliverToUser(invitee, { type: 'event', event: 'callInvitationReceived', info }),
-      );
-      return { callID, errorInvitees };
+      return inviter === undefined ? undefined : calls.invite(inviter, invitees, timeout, extendedData);
     },
+
+    callAction(peer, action, callID) {
+      const user = logins.get(peer)?.userId;
+      if (user === undefined) return 'not-logged-in';
+      return calls[action](user, callID) ? 'done' : 'no-such-call';
+    },
+
+    callCancel(peer, callID, invitees) {
+      const user = logins.get(peer)?.userId;
+      if (user === undefined) return 'not-logged-in';
+      return calls.cancel(user, callID, invitees) ? 'done' : 'no-such-call';
+    },
+
+    sendMessage(peer, to, message) {
+      const from = logins.get(peer)?.userId;
+      if (from === undefined) return 'not-logged-in';
+      const frame: ServerFrame = {
+        type: 'event',
+        event: 'receivePeerMessage',
+        info: { fromConversationID: from, messageList: [message] },
+      };
+      return deliverToUser(to, frame) ? 'sent' : 'not-delivered';
+    },
+
+    async loginRoom(peer, roomID, userID, userName, token) {
+      const holder = await holderFor(peer, userID, token);
+      if (!holder || !(await access.mayJoinRoom(userID, roomID)) || !peers.has(peer)) return false;
+      rooms.join(peer, roomID, userID, userName);
+      return true;
+    },
+
+    logoutRoom: (peer, roomID) => rooms.leave(peer, roomID),
+
+    publish: (peer, roomID, streamID, publishing) =>
+      publishing ? rooms.publish(peer, roomID, streamID) : rooms.unpublish(peer, roomID, streamID),
+
+    signal: (peer, roomID, streamID, toUserID, signal) => rooms.signal(peer, roomID, streamID, toUserID, signal),
 
     disconnect(peer) {
       endLogin(peer);
       forgetPush(peer);
+      rooms.disconnect(peer);
+      provenAs.delete(peer);
       peers.delete(peer);
     },
 
     deliverToUser,
 
-    pushToClient(clientId, message) {
-      const peer = pushClients.get(clientId);
-      if (!peer) return false;
-      peer.send({ type: 'push', message });
-      return true;
+    async pushToClient(clientId, message) {
+      const holders = pushClients.get(clientId);
+      if (!holders?.size) return false;
+      const owner = await access.pushClientOwner(clientId);
+      if (owner === null) return false;
+      let delivered = false;
+      for (const peer of [...holders]) {
+        const holder = provenAs.get(peer);
+        if (holder?.userId !== owner || !(await access.sessionIsLive(holder))) continue;
+        // The socket may have moved or closed while the session was looked up.
+        if (pushClientOf.get(peer) !== clientId) continue;
+        peer.send({ type: 'push', message });
+        delivered = true;
+      }
+      return delivered;
     },
 
     close() {
       for (const peer of peers) peer.close();
+      calls.close();
+      rooms.close();
       peers.clear();
       logins.clear();
       liveLogin.clear();
+      provenAs.clear();
       pushClients.clear();
       pushClientOf.clear();
     },

@@ -18,6 +18,19 @@ function text(data: RawData): string {
 async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promise<ServerFrame> {
   const requestId = frame.requestId;
   const reply = (data?: unknown): ServerFrame => ({ type: 'reply', requestId, data });
+  const notLoggedIn: ServerFrame = { type: 'error', requestId, code: 'not-logged-in', message: 'log in first' };
+  const notInRoom: ServerFrame = {
+    type: 'error',
+    requestId,
+    code: 'not-in-room',
+    message: 'not in that room, or the stream or peer is not there',
+  };
+  const callAnswer = (result: 'done' | 'not-logged-in' | 'no-such-call'): ServerFrame =>
+    result === 'done'
+      ? reply()
+      : result === 'not-logged-in'
+        ? notLoggedIn
+        : { type: 'error', requestId, code: 'no-such-call', message: 'no such call for this user now' };
   switch (frame.type) {
     case 'login':
       return (await relay.login(peer, frame.userID, frame.token))
@@ -28,8 +41,34 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
       return reply();
     case 'callInvite': {
       const result = relay.callInvite(peer, frame.invitees, frame.timeout, frame.extendedData);
-      return result ? reply(result) : { type: 'error', requestId, code: 'not-logged-in', message: 'log in first' };
+      return result ? reply(result) : notLoggedIn;
     }
+    case 'callAccept':
+    case 'callReject':
+    case 'callEnd': {
+      const action = frame.type === 'callAccept' ? 'accept' : frame.type === 'callReject' ? 'reject' : 'end';
+      return callAnswer(relay.callAction(peer, action, frame.callID));
+    }
+    case 'callCancel':
+      return callAnswer(relay.callCancel(peer, frame.callID, frame.invitees));
+    case 'sendMessage': {
+      const sent = relay.sendMessage(peer, frame.toConversationID, frame.message);
+      if (sent === 'sent') return reply();
+      return sent === 'not-logged-in'
+        ? notLoggedIn
+        : { type: 'error', requestId, code: 'not-delivered', message: 'the peer is not logged in' };
+    }
+    case 'loginRoom':
+      return (await relay.loginRoom(peer, frame.roomID, frame.userID, frame.userName, frame.token))
+        ? reply({ roomID: frame.roomID })
+        : { type: 'error', requestId, code: 'room-login-refused', message: 'the token or the room is refused' };
+    case 'logoutRoom':
+      return relay.logoutRoom(peer, frame.roomID) ? reply() : notInRoom;
+    case 'startPublishing':
+    case 'stopPublishing':
+      return relay.publish(peer, frame.roomID, frame.streamID, frame.type === 'startPublishing') ? reply() : notInRoom;
+    case 'signal':
+      return relay.signal(peer, frame.roomID, frame.streamID, frame.toUserID, frame.signal) ? reply() : notInRoom;
     case 'push.register':
       relay.registerPush(peer, frame.clientId);
       return reply({ clientId: frame.clientId });

@@ -1,0 +1,153 @@
+import type { InterpreterRecord } from '@velmo/contract';
+import type { Db, Queryable } from '../db/db.js';
+import { first, queryOne } from '../db/rows.js';
+
+// The interpreter queue and the holds on interpreters. Taking a place and reserving an interpreter run under one
+// transaction-scoped advisory lock, so servers sharing a PostgreSQL database see one queue and never hand one
+// interpreter to two callers; keeping a place needs no lock.
+
+/** What a poll of the queue answers. */
+export type QueueAnswer =
+  | { kind: 'noService' }
+  | { kind: 'offer'; interpreters: InterpreterRecord[] }
+  | { kind: 'queued'; index: number };
+
+const lockQueue = (tx: Queryable) => tx.query("SELECT pg_advisory_xact_lock(hashtext('velmo:call-queue'))");
+
+/** Interpreters who can be reached at all: role 1, on duty, live, with a push client id; never the caller ($1). */
+const reachable = `u.role = 1 AND u.work_status = 1 AND u.deactivated_at IS NULL
+  AND u.push_client_id IS NOT NULL AND u.push_client_id <> '' AND u.id <> $1`;
+
+const countReachable = `(SELECT count(*)::integer FROM users u WHERE ${reachable})`;
+
+interface Place {
+  /** The caller's 1-based place; 0 when it was not queued because nobody can be reached. */
+  index: number;
+  reachable: number;
+}
+
+/**
+ * A caller already in the queue keeps its place without the lock: the places ahead were all taken (and committed)
+ * under it, so the count is exact. Null when the caller is not in the queue.
+ */
+async function keepPlace(db: Queryable, callerId: number, now: number, cutoff: number): Promise<Place | null> {
+  const { rows } = await db.query<Place>(
+    `WITH me AS (UPDATE call_queue SET polled_at = $2 WHERE user_id = $1 AND polled_at >= $3 RETURNING ticket)
+     SELECT (SELECT count(*)::integer FROM call_queue q WHERE q.ticket < me.ticket AND q.polled_at >= $3) + 1
+       AS index, ${countReachable} AS reachable
+     FROM me`,
+    [callerId, now, cutoff],
+  );
+  return first(rows);
+}
+
+/** A new caller takes the next place, under the lock so that two newcomers never both count themselves first. */
+async function joinQueue(db: Db, callerId: number, now: number, cutoff: number): Promise<Place> {
+  return db.transaction(async (tx) => {
+    await lockQueue(tx);
+    const { count } = await queryOne<{ count: number }>(tx, `SELECT ${countReachable} AS count`, [callerId]);
+    if (count === 0) return { index: 0, reachable: 0 };
+    await tx.query(
+      `INSERT INTO call_queue (user_id, polled_at) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET polled_at = EXCLUDED.polled_at`,
+      [callerId, now],
+    );
+    const { index } = await queryOne<{ index: number }>(
+      tx,
+      `SELECT count(*)::integer AS index FROM call_queue
+       WHERE polled_at >= $2 AND ticket <= (SELECT ticket FROM call_queue WHERE user_id = $1)`,
+      [callerId, cutoff],
+    );
+    return { index, reachable: count };
+  });
+}
+
+/**
+ * One poll by a caller: stale callers drop out, the caller joins or keeps its place and, at the head of the queue
+ * with an interpreter free, is offered every free one (by id, so the app's round-robin counter meets the same list).
+ */
+export async function pollQueue(db: Db, callerId: number, now: number, timeoutMs: number): Promise<QueueAnswer> {
+  const cutoff = now - timeoutMs;
+  await db.query('DELETE FROM call_queue WHERE polled_at < $1', [cutoff]);
+  const place = (await keepPlace(db, callerId, now, cutoff)) ?? (await joinQueue(db, callerId, now, cutoff));
+  if (place.reachable === 0) {
+    await leaveQueue(db, callerId);
+    return { kind: 'noService' };
+  }
+  if (place.index !== 1) return { kind: 'queued', index: place.index };
+  const { rows } = await db.query<InterpreterRecord>(
+    `SELECT u.id, u.username, u.work_status AS status, u.push_client_id AS "pushClientId" FROM users u
+     WHERE ${reachable}
+       AND NOT EXISTS (SELECT 1 FROM interpreter_holds h WHERE h.interpreter_id = u.id AND h.until > $2)
+     ORDER BY u.id`,
+    [callerId, now],
+  );
+  return rows.length > 0 ? { kind: 'offer', interpreters: rows } : { kind: 'queued', index: 1 };
+}
+
+export async function leaveQueue(db: Queryable, callerId: number): Promise<void> {
+  await db.query('DELETE FROM call_queue WHERE user_id = $1', [callerId]);
+}
+
+export type ReserveResult = 'reserved' | 'busy' | 'unknown';
+
+/**
+ * Sets the interpreter aside for the caller until `until` and takes the caller out of the queue (`tx` must be a
+ * transaction). Busy when another caller holds the interpreter; unknown when the id names no live interpreter.
+ */
+export async function reserveInterpreter(
+  tx: Queryable,
+  callerId: number,
+  interpreterId: number,
+  now: number,
+  until: number,
+): Promise<ReserveResult> {
+  await lockQueue(tx);
+  const interpreter = first(
+    (await tx.query('SELECT id FROM users WHERE id = $1 AND role = 1 AND deactivated_at IS NULL', [interpreterId]))
+      .rows,
+  );
+  if (!interpreter) return 'unknown';
+  const hold = first(
+    (
+      await tx.query<{ caller_id: number | null }>(
+        'SELECT caller_id FROM interpreter_holds WHERE interpreter_id = $1 AND until > $2',
+        [interpreterId, now],
+      )
+    ).rows,
+  );
+  if (hold && hold.caller_id !== callerId) return 'busy';
+  await tx.query(
+    `INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, $2, 'reserved', $3)
+     ON CONFLICT (interpreter_id) DO UPDATE SET caller_id = EXCLUDED.caller_id, kind = 'reserved', until = EXCLUDED.until`,
+    [interpreterId, callerId, until],
+  );
+  await tx.query('DELETE FROM call_queue WHERE user_id = $1', [callerId]);
+  return 'reserved';
+}
+
+/** The interpreter is in a call: its reservation, or none, becomes a lock until `until`. */
+export async function lockInterpreter(db: Queryable, interpreterId: number, until: number): Promise<void> {
+  await db.query(
+    `INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, NULL, 'locked', $2)
+     ON CONFLICT (interpreter_id) DO UPDATE SET kind = 'locked', until = EXCLUDED.until`,
+    [interpreterId, until],
+  );
+}
+
+/** Frees the interpreter, whatever holds it. */
+export async function releaseInterpreter(db: Queryable, interpreterId: number): Promise<void> {
+  await db.query('DELETE FROM interpreter_holds WHERE interpreter_id = $1', [interpreterId]);
+}
+
+/**
+ * Ends a reservation that never became a call: the interpreter's own, or one that `actorId` made as the caller.
+ * A lock and other callers' reservations stay.
+ */
+export async function dropReservation(db: Queryable, interpreterId: number, actorId: number): Promise<void> {
+  await db.query(
+    `DELETE FROM interpreter_holds
+     WHERE interpreter_id = $1 AND kind = 'reserved' AND (interpreter_id = $2 OR caller_id = $2)`,
+    [interpreterId, actorId],
+  );
+}

@@ -1,0 +1,12 @@
+import type { Relay } from '../cloud/relay/relay.js';
+
+/** Delivers a push message to one device, named by its push client id. */
+export interface PushProvider {
+  /** True when the message reached a device holding the id. */
+  send(pushClientId: string, message: Record<string, unknown>): Promise<boolean>;
+}
+
+/** Local mode: a `push` frame to the relay socket that proves it holds the id. */
+export const relayPushProvider = (relay: Relay): PushProvider => ({
+  send: (pushClientId, message) => relay.pushToClient(pushClientId, message),
+});
