@@ -10,6 +10,7 @@ const groups: Partial<Record<PageGroup, () => Promise<GroupModule>>> = {
   pages: async () => ({ pages: { 'pages/index/index': StartPage } }),
   subPackagesTab: () => import('./subPackagesTab/index'),
   subPackagesPersonalCenter: () => import('./subPackagesPersonalCenter/index'),
+  subPackagesShow: () => import('./subPackagesShow/index'),
 };
 
 export const loadPageGroup: PageGroupLoader = async (group) => {
