@@ -11,6 +11,7 @@ const groups: Partial<Record<PageGroup, () => Promise<GroupModule>>> = {
   subPackagesTab: () => import('./subPackagesTab/index'),
   subPackagesPersonalCenter: () => import('./subPackagesPersonalCenter/index'),
   subPackagesShow: () => import('./subPackagesShow/index'),
+  subPackagesCommunication: () => import('./subPackagesCommunication/index'),
 };
 
 export const loadPageGroup: PageGroupLoader = async (group) => {

@@ -237,6 +237,24 @@ export interface PrivacyConsent {
   accept(): void;
 }
 
+/** The phone's photo album; on the web a picture is saved as a download. */
+export interface Album {
+  /** Rejects when the picture could not be saved. */
+  savePicture(url: string, fileName: string): Promise<void>;
+}
+
+/** The result of an upload: the object's address on success, the storage service's message otherwise. */
+export interface UploadResult {
+  success: boolean;
+  data: string;
+}
+
+/** Object storage for content pictures and videos. */
+export interface ObjectStorage {
+  /** Stores `file` as `dir` + `name`; `onProgress` hears the percentage sent. Never rejects. */
+  upload(file: Blob, dir: string, name: string, onProgress?: (percent: number) => void): Promise<UploadResult>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
@@ -254,4 +272,6 @@ export interface Platform {
   lifecycle: AppLifecycle;
   address: AddressBar;
   privacy: PrivacyConsent;
+  album: Album;
+  objectStorage: ObjectStorage;
 }

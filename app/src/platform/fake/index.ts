@@ -8,12 +8,14 @@ import { FakeMessaging } from './messaging';
 import { FakePermissions } from './permissions';
 import {
   FakeAddressBar,
+  FakeAlbum,
   FakeAudio,
   FakeDownloads,
   FakeLauncher,
   FakeLifecycle,
   FakeLocation,
   FakeNetwork,
+  FakeObjectStorage,
   FakePrivacy,
   FakePush,
 } from './services';
@@ -39,6 +41,8 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   address: FakeAddressBar;
   privacy: FakePrivacy;
+  album: FakeAlbum;
+  objectStorage: FakeObjectStorage;
 }
 
 /** Deterministic, scriptable adapters for unit tests; install with `installPlatform`. */
@@ -62,6 +66,8 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     address: new FakeAddressBar(),
     privacy: new FakePrivacy(),
+    album: new FakeAlbum(),
+    objectStorage: new FakeObjectStorage(),
   };
 }
 
