@@ -12,6 +12,7 @@ const groups: Partial<Record<PageGroup, () => Promise<GroupModule>>> = {
   subPackagesPersonalCenter: () => import('./subPackagesPersonalCenter/index'),
   subPackagesShow: () => import('./subPackagesShow/index'),
   subPackagesCommunication: () => import('./subPackagesCommunication/index'),
+  subPackagesPC: () => import('./subPackagesPC/index'),
 };
 
 export const loadPageGroup: PageGroupLoader = async (group) => {
