@@ -229,6 +229,8 @@ export interface AppLifecycle {
 /** Mirrors the top page's route into the address (the URL hash in a browser) so tests and links can name a page. */
 export interface AddressBar {
   show(path: string): void;
+  /** The page the address named when the app was loaded (`/<route>?<query>`), given once; later calls get nothing. */
+  takeRequested(): string | undefined;
 }
 
 /** Remembers, outside the persisted keys, whether the Android first-start privacy prompt was accepted. */

@@ -183,6 +183,14 @@ export class FakeLifecycle implements AppLifecycle {
 
 export class FakeAddressBar implements AddressBar {
   readonly shown: string[] = [];
+  /** The page the address named at load, as a test sets it. */
+  requested: string | undefined;
+
+  takeRequested(): string | undefined {
+    const page = this.requested;
+    this.requested = undefined;
+    return page;
+  }
 
   show(path: string): void {
     this.shown.push(path);
