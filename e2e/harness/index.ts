@@ -26,3 +26,4 @@ export { freePort } from '../../scripts/freePort.mjs';
 export { artifactsDir, repoRoot } from './paths';
 export { spawnUntilReady, type ReadyProcess } from './process';
 export { useSuite, type Suite } from './suite';
+export { detailQuery, openByAddress } from './content';
