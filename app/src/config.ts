@@ -18,6 +18,8 @@ export interface AppConfig {
   userAgreementUrl: string;
   /** App Store address prefix; the id path follows it. */
   appStoreUrl: string;
+  /** Object storage for content uploads: an object is PUT {objectStorageUrl}/<folder>/<name>. */
+  objectStorageUrl: string;
   /** WebSocket address of the local relay (messaging and push); a path is taken on the page's own host. */
   relayUrl: string;
   /** Public identifiers issued by the messaging service; the server secret never ships in the app. */
@@ -41,6 +43,7 @@ export const config: AppConfig = {
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? '/legal/privacy',
   userAgreementUrl: env.VITE_USER_AGREEMENT_URL ?? '/legal/user-license-service',
   appStoreUrl: env.VITE_APP_STORE_URL ?? 'itms-apps://itunes.apple.com',
+  objectStorageUrl: env.VITE_OBJECT_STORAGE_URL ?? '/cloud/oss',
   relayUrl: env.VITE_RELAY_URL ?? '/relay',
   messagingAppID: Number(env.VITE_MESSAGING_APP_ID ?? '1000000001'),
   messagingAppSign: env.VITE_MESSAGING_APP_SIGN ?? '0'.repeat(64),

@@ -18,7 +18,7 @@ async function boot(): Promise<void> {
 
   configureRuntime({ pages: pageTable, loadGroup: loadPageGroup });
   createApp(App).use(createPinia()).use(globalServices).use(sharedComponents).mount(host);
-  // A fresh load always runs the launch sequence and starts at the start page, whatever the hash says.
+  // A fresh load always runs the launch sequence and starts at the start page; a page the hash named opens after it.
   startRuntime(appHooks);
   await reLaunch(START_PAGE);
 }

@@ -11,6 +11,9 @@ const groups: Partial<Record<PageGroup, () => Promise<GroupModule>>> = {
   subPackagesTab: () => import('./subPackagesTab/index'),
   subPackagesServices: () => import('./subPackagesServices/index'),
   subPackagesPersonalCenter: () => import('./subPackagesPersonalCenter/index'),
+  subPackagesShow: () => import('./subPackagesShow/index'),
+  subPackagesCommunication: () => import('./subPackagesCommunication/index'),
+  subPackagesPC: () => import('./subPackagesPC/index'),
 };
 
 export const loadPageGroup: PageGroupLoader = async (group) => {

@@ -27,3 +27,4 @@ export { artifactsDir, repoRoot } from './paths';
 export { spawnUntilReady, type ReadyProcess } from './process';
 export { useSuite, type Suite } from './suite';
 export { writeSpeechWav } from './speechWav';
+export { detailQuery, openByAddress } from './content';

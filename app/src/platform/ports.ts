@@ -229,6 +229,8 @@ export interface AppLifecycle {
 /** Mirrors the top page's route into the address (the URL hash in a browser) so tests and links can name a page. */
 export interface AddressBar {
   show(path: string): void;
+  /** The page the address named when the app was loaded (`/<route>?<query>`), given once; later calls get nothing. */
+  takeRequested(): string | undefined;
 }
 
 /** Remembers, outside the persisted keys, whether the Android first-start privacy prompt was accepted. */
@@ -293,6 +295,24 @@ export interface SpeechRecognitionRequest {
   speech: string;
 }
 
+/** The phone's photo album; on the web a picture is saved as a download. */
+export interface Album {
+  /** Rejects when the picture could not be saved. */
+  savePicture(url: string, fileName: string): Promise<void>;
+}
+
+/** The result of an upload: the object's address on success, the storage service's message otherwise. */
+export interface UploadResult {
+  success: boolean;
+  data: string;
+}
+
+/** Object storage for content pictures and videos. */
+export interface ObjectStorage {
+  /** Stores `file` as `dir` + `name`; `onProgress` hears the percentage sent. Never rejects. */
+  upload(file: Blob, dir: string, name: string, onProgress?: (percent: number) => void): Promise<UploadResult>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
@@ -315,4 +335,6 @@ export interface Platform {
   keyboard: Keyboard;
   pictures: Pictures;
   speech: SpeechService;
+  album: Album;
+  objectStorage: ObjectStorage;
 }

@@ -11,6 +11,7 @@ import deactivateAccount from './deactivate-account/deactivate-account.vue';
 import accessIntercept from './access-intercept/access-intercept.vue';
 import selectIdentity from './selectIdentity/selectIdentity.vue';
 import userLicenseService from './agreement-page/user-license-service/user-license-service.vue';
+import personalRecords from './personal-records/personal-records.vue';
 
 /** The personal-centre pages, loaded together as one chunk. */
 export const pages: GroupModule['pages'] = {
@@ -26,4 +27,5 @@ export const pages: GroupModule['pages'] = {
   'subPackagesPersonalCenter/access-intercept/access-intercept': accessIntercept,
   'subPackagesPersonalCenter/selectIdentity/selectIdentity': selectIdentity,
   'subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service': userLicenseService,
+  'subPackagesPersonalCenter/personal-records/personal-records': personalRecords,
 };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { GeoPosition, LocationError } from '../../platform/ports';
-import { redirectTo } from '../../runtime';
+import { navigateTo, redirectTo } from '../../runtime';
 import {
   createStartGate,
   gateView,
@@ -55,6 +55,7 @@ async function open(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.mocked(redirectTo).mockClear();
+  vi.mocked(navigateTo).mockClear();
   fake = createFakePlatform();
   installPlatform(fake);
 });
@@ -102,6 +103,21 @@ describe('start gate', () => {
     expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
     expect(fake.location.reads).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens the page a fresh load named above home, once, and ignores an unknown or the start page', async () => {
+    const maintenance = '/subPackagesPC/contentMaintenance/contentMaintenance';
+    switches(0);
+    fake.address.requested = maintenance;
+    await open();
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(maintenance);
+    for (const requested of ['/nowhere/page', '/pages/index/index', undefined]) {
+      vi.mocked(navigateTo).mockClear();
+      fake.address.requested = requested;
+      await open();
+      expect(navigateTo).not.toHaveBeenCalled();
+    }
   });
 
   it('leaves when the reply has no data', async () => {

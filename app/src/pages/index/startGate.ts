@@ -3,10 +3,11 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import type { LocationError } from '../../platform/ports';
-import { redirectTo } from '../../runtime';
+import { navigateTo, redirectTo } from '../../runtime';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
 import { createTimers } from '../../utils/timers';
 import { $utils } from '../../utils/utils';
+import { requestedPage } from './requestedPage';
 
 /** 0 not settled, 1 online and the access switches arrived, 2 no network. */
 export type NetworkStatus = 0 | 1 | 2;
@@ -93,7 +94,12 @@ export function createStartGate(): StartGate {
     const toIdentity = getItem('pushLogin') === 'noLogin';
     if (toIdentity) removeItem('pushLogin');
     const opened = toIdentity ? await $utils.toLogin() : await redirectTo(pageUrl('subPackagesTab/home/home'));
-    if (opened) return;
+    if (opened) {
+      // A page named by the address opens where home was entered, home beneath it.
+      const requested = toIdentity ? undefined : requestedPage();
+      if (requested) await navigateTo(requested);
+      return;
+    }
     // The next page did not open (its code could not be loaded): stay, keep what the push asked for,
     // and offer the retry as for a lost connection.
     if (toIdentity) setItem('pushLogin', 'noLogin');

@@ -8,12 +8,14 @@ import { FakeMessaging } from './messaging';
 import { FakePermissions } from './permissions';
 import {
   FakeAddressBar,
+  FakeAlbum,
   FakeAudio,
   FakeDownloads,
   FakeLauncher,
   FakeLifecycle,
   FakeLocation,
   FakeNetwork,
+  FakeObjectStorage,
   FakePrivacy,
   FakePush,
 } from './services';
@@ -45,6 +47,8 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   pictures: FakePictures;
   speech: FakeSpeech;
+  album: FakeAlbum;
+  objectStorage: FakeObjectStorage;
 }
 
 /** Deterministic, scriptable adapters for unit tests; install with `installPlatform`. */
@@ -73,6 +77,8 @@ export function createFakePlatform(): FakePlatform {
     keyboard: new FakeKeyboard(),
     pictures: new FakePictures(),
     speech: new FakeSpeech(),
+    album: new FakeAlbum(),
+    objectStorage: new FakeObjectStorage(),
   };
 }
 

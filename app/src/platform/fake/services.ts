@@ -1,5 +1,6 @@
 import type {
   AddressBar,
+  Album,
   AppLauncher,
   AppLifecycle,
   Audio,
@@ -12,9 +13,11 @@ import type {
   Network,
   NetworkChange,
   NetworkType,
+  ObjectStorage,
   PrivacyConsent,
   Push,
   PushMessage,
+  UploadResult,
 } from '../ports';
 import type { Journal } from './journal';
 
@@ -180,6 +183,14 @@ export class FakeLifecycle implements AppLifecycle {
 
 export class FakeAddressBar implements AddressBar {
   readonly shown: string[] = [];
+  /** The page the address named at load, as a test sets it. */
+  requested: string | undefined;
+
+  takeRequested(): string | undefined {
+    const page = this.requested;
+    this.requested = undefined;
+    return page;
+  }
 
   show(path: string): void {
     this.shown.push(path);
@@ -199,5 +210,27 @@ export class FakePrivacy implements PrivacyConsent {
 
   accept(): void {
     this.isAccepted = true;
+  }
+}
+
+export class FakeAlbum implements Album {
+  readonly saved: { url: string; fileName: string }[] = [];
+  failing = false;
+
+  async savePicture(url: string, fileName: string): Promise<void> {
+    if (this.failing) throw new Error('album refused');
+    this.saved.push({ url, fileName });
+  }
+}
+
+export class FakeObjectStorage implements ObjectStorage {
+  readonly uploads: { name: string; dir: string; file: Blob }[] = [];
+  /** The next results, in order; an upload without one succeeds at `/objects/<dir><name>`. */
+  readonly results: UploadResult[] = [];
+
+  async upload(file: Blob, dir: string, name: string, onProgress?: (percent: number) => void): Promise<UploadResult> {
+    this.uploads.push({ file, dir, name });
+    onProgress?.(100);
+    return this.results.shift() ?? { success: true, data: `/objects/${dir}${name}` };
   }
 }

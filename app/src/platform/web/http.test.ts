@@ -40,6 +40,12 @@ describe('web HTTP client', () => {
     expect(nth(fetcher.mock.calls, 1)[1]?.body).toBe('{"at":"2024-01-02T00:05:09.007Z"}');
   });
 
+  it('writes a list into a query as its field repeated', async () => {
+    const fetcher = fakeFetch('{}');
+    await createWebHttp(fetcher).request({ url: '/api/s', method: 'GET', headers: {}, data: { type: [2], key: '' } });
+    expect(nth(fetcher.mock.calls, 0)[0]).toBe('/api/s?type=2&key=');
+  });
+
   it('sends POST fields as a JSON body and parses a JSON reply', async () => {
     const fetcher = fakeFetch('{"code":1,"data":[1]}');
     const response = await createWebHttp(fetcher).request({

@@ -10,8 +10,12 @@ function fieldText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+// A list goes as the field repeated, one value each (`type=2` for `[2]`), as the server's coercion reads it.
 function queryString(data: Record<string, unknown>): string {
   return Object.entries(data)
+    .flatMap(([name, value]): [string, unknown][] =>
+      Array.isArray(value) ? value.map((item: unknown) => [name, item]) : [[name, value]],
+    )
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
     .join('&');

@@ -1,5 +1,6 @@
 import { config } from '../../config';
-import type { Platform } from '../ports';
+import type { Album, ObjectStorage, Platform } from '../ports';
+import { sessionToken } from '../../utils/request';
 import { createWebAudio } from './audio';
 import { createWebCloud } from './cloud';
 import { createWebDevice } from './device';
@@ -18,6 +19,17 @@ import { createWebPush } from './push';
 import { createRelayConnection } from './relayConnection';
 import { createWebStore } from './store';
 import { createWebUi } from './ui';
+
+// The album and the uploads load with the first page that uses them, keeping them out of the first screen.
+const album: Album = {
+  savePicture: async (url, fileName) => (await import('./album')).createWebAlbum().savePicture(url, fileName),
+};
+const objectStorage: ObjectStorage = {
+  upload: async (file, dir, name, onProgress) =>
+    (await import('./objectStorage'))
+      .createWebObjectStorage(config.objectStorageUrl, sessionToken)
+      .upload(file, dir, name, onProgress),
+};
 
 /** The adapter set for a browser. */
 export function createWebPlatform(): Platform {
@@ -49,5 +61,7 @@ export function createWebPlatform(): Platform {
     ...lazyFaceToFaceServices(async () =>
       (await import('./faceToFace')).createFaceToFaceServices(http, config.speechTokenUrl, config.speechServiceUrl),
     ),
+    album,
+    objectStorage,
   };
 }

@@ -7,6 +7,8 @@ import type { AddressBar, AppLifecycle } from '../ports';
 export function createWebLifecycle(): AppLifecycle & AddressBar {
   const backListeners: (() => void)[] = [];
   let shownUrl = location.href;
+  // Read before the first page replaces the hash.
+  let requested: string | undefined = location.hash.startsWith('#/') ? location.hash.slice(1) : undefined;
   history.pushState({ velmoBack: true }, '', shownUrl);
   window.addEventListener('popstate', () => {
     history.pushState({ velmoBack: true }, '', shownUrl);
@@ -24,6 +26,11 @@ export function createWebLifecycle(): AppLifecycle & AddressBar {
     },
     exitApp() {
       window.close();
+    },
+    takeRequested() {
+      const page = requested;
+      requested = undefined;
+      return page;
     },
     show(path) {
       shownUrl = `#${path}`;

@@ -1,0 +1,109 @@
+import type { ApiRequest } from '@velmo/contract';
+import { reactive } from 'vue';
+import { platform } from '../../platform';
+import { navigateBack } from '../../runtime';
+import { $api, readReply } from '../../utils/api';
+import type { UserInfo } from '../../utils/persisted';
+import { createTimers } from '../../utils/timers';
+
+export interface BookingForm {
+  /** The picker's value: local date and time, minutes without seconds (`yyyy-MM-ddThh:mm`). */
+  startTime: string;
+  estimatedTime: string;
+  name: string;
+  phone: string;
+  district: string;
+  address: string;
+  serviceContent: string;
+}
+
+export const emptyBooking = (): BookingForm => ({
+  startTime: '',
+  estimatedTime: '',
+  name: '',
+  phone: '',
+  district: '',
+  address: '',
+  serviceContent: '',
+});
+
+type Rule = { field: keyof BookingForm; test: (value: string) => boolean; message: string };
+
+const filled = (value: string): boolean => value !== '';
+const PERSON_NAME = /^(?=.*[\u4e00-\u9fa5])[^@\s]+$/;
+const MOBILE = /^(13\d|14[1579]|15[0-35-9]|166|17\d|18\d|19[89])\d{8}$/;
+
+/** The three forms' rules, each form in its order; a form is checked only when the one before passed. */
+export const bookingRules: Rule[][] = [
+  [
+    { field: 'startTime', test: filled, message: '请选择翻译日期' },
+    { field: 'estimatedTime', test: filled, message: '请输入预计时长' },
+  ],
+  [
+    { field: 'name', test: filled, message: '请输入预约人姓名' },
+    { field: 'name', test: (value) => PERSON_NAME.test(value), message: '请输入正确的预约人姓名' },
+    { field: 'phone', test: filled, message: '请输入联系方式' },
+    { field: 'phone', test: (value) => MOBILE.test(value), message: '请输入正确的联系方式' },
+    { field: 'district', test: filled, message: '请选择预约地区' },
+    { field: 'address', test: filled, message: '请输入预约详细地址' },
+  ],
+  [{ field: 'serviceContent', test: filled, message: '请输入服务内容' }],
+];
+
+/** The message of the first rule the form breaks, or nothing when it passes. */
+export function firstBookingError(form: BookingForm): string | undefined {
+  for (const rules of bookingRules) {
+    const broken = rules.find((rule) => !rule.test(form[rule.field]));
+    if (broken) return broken.message;
+  }
+  return undefined;
+}
+
+export function reservationBody(form: BookingForm, userInfo: UserInfo): ApiRequest<'setReservation'> {
+  return {
+    startTime: new Date(form.startTime).toISOString(),
+    district: form.district,
+    username: form.name,
+    userId: userInfo.id,
+    userNumber: form.phone,
+    serviceContent: form.serviceContent,
+    address: form.address,
+    estimatedTime: Number(form.estimatedTime),
+  };
+}
+
+export const BOOKED_TOAST = '预约提交成功！请耐心等待老师与您联系哦~';
+const CLOSE_DELAY_MS = 2000;
+
+/** The booking page's form: one submission at a time; a booking closes the page 2000 ms after its toast. */
+export function createBooking(userInfo: UserInfo) {
+  const form = reactive(emptyBooking());
+  // `closing`: the success toast stands and touches are blocked until the page goes.
+  const state = reactive({ submitting: false, closing: false });
+  const timers = createTimers();
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return;
+    state.submitting = true;
+    const problem = firstBookingError(form);
+    if (problem) {
+      platform().ui.toast({ title: problem, icon: 'none' });
+      state.submitting = false;
+      return;
+    }
+    const result = await readReply('setReservation', $api.setReservation(reservationBody(form, userInfo)));
+    if (!result.ok) {
+      state.submitting = false;
+      return;
+    }
+    platform().ui.toast({ title: BOOKED_TOAST, icon: 'none', duration: CLOSE_DELAY_MS });
+    state.closing = true;
+    timers.timeout(CLOSE_DELAY_MS, () => {
+      navigateBack();
+      state.submitting = false;
+      state.closing = false;
+    });
+  }
+
+  return { form, state, submit, dispose: timers.stopAll };
+}
