@@ -30,9 +30,7 @@ async function scrollListToEnd(page: Page): Promise<void> {
   await page.locator('.paged-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
-// These journeys need the content operations and the seeded demo content, served on the server's branch: enable
-// them (remove `.skip`) once both branches are merged.
-describe.skip('content journeys (after the server side is merged)', () => {
+describe('content journeys', () => {
   it('loads a zone of 25 videos in three pages on scrolling and ends with the end text', async () => {
     const { context, page } = await openApp(suite.browser, suite.server.url);
     const asked = pagesAsked(page, 'searchKnowledge');

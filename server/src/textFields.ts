@@ -3,10 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { FieldRules } from './api/serve.js';
 import { Refusal } from './errors.js';
 
+/** Parsed JSON holds only plain objects and arrays; anything else (an upload's stream, a Buffer) is no text field. */
+const isJsonContainer = (value: unknown): value is object =>
+  Array.isArray(value) ||
+  (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype);
+
 /** The path of the first text (a value or a key) in `value` that holds a control character, or null. */
 export function fieldWithControlCharacter(value: unknown, path = ''): string | null {
   if (typeof value === 'string') return hasControlCharacters(value) ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
+  if (!isJsonContainer(value)) return null;
   for (const [key, item] of Object.entries(value)) {
     const itemPath = path === '' ? key : `${path}.${key}`;
     if (hasControlCharacters(key)) return itemPath;

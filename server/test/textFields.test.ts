@@ -19,6 +19,7 @@ describe('fieldWithControlCharacter', () => {
     ['DEL', { a: '\u007f' }, 'a'],
     ['a nested value', { data: { list: ['ok', 'x\u0001'] } }, 'data.list.1'],
     ['a key', { ['k\u0000']: 'v' }, 'k\u0000'],
+    ['a stream or other object that is no parsed JSON', { body: new (class Stream {})() }, null],
   ])('%s', (_case, value, field) => {
     expect(fieldWithControlCharacter(value)).toBe(field);
   });

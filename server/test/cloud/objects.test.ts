@@ -58,6 +58,22 @@ describe('object uploads', () => {
     return { app, settings, tokens, put };
   }
 
+  it('takes an upload over a real connection, whose body is a stream and no text field', async () => {
+    const { app, settings, tokens } = await setUp();
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const res = await fetch(`${address}/cloud/oss/img/2026-12-25/cover.svg`, {
+        method: 'PUT',
+        headers: { token: tokens.staff, 'content-type': 'image/svg+xml' },
+        body: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      });
+      expect(await res.json()).toMatchObject({ code: 1 });
+      expect(readFileSync(join(settings.dataDir, 'objects/img/2026-12-25/cover.svg'), 'utf8')).toContain('<svg');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('stores a recording under its key, serves it at the returned address, and replaces it when sent again', async () => {
     const { app, settings, tokens, put } = await setUp();
     const key = 'record/2026-12-25/176690000from9to7/AbCdEfGhIj.mp4';
