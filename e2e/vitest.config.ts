@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Each test file starts its own server and browser, so files run side by side.
+// Each test file starts its own server and browser, so files run side by side; four at a time keep a test run
+// within a 24 GB machine beside the server suites (nine at once took 13 GB alone).
 export default defineConfig({
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
@@ -10,5 +11,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     pool: 'forks',
+    maxWorkers: 4,
   },
 });
