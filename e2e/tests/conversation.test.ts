@@ -10,6 +10,7 @@ import {
   collectPageErrors,
   loginByPassword,
   openApp,
+  openMyTab,
   screenshot,
   useSuite,
   waitForHash,
@@ -139,6 +140,21 @@ describe('face-to-face conversation', () => {
     );
     expect(lines.data.map((line) => line.content)).toEqual([SHOWN, '我要去第一人民医院']);
     expect(await page.evaluate(() => localStorage.getItem('conversationList'))).toBeNull();
+
+    // The records page reopens the dialogue to read, with nothing to type or speak into.
+    await openMyTab(page);
+    await page.getByRole('button', { name: '聊天记录', exact: true }).click();
+    await waitForHash(page, '#/subPackagesPersonalCenter/personal-records/personal-records');
+    await page.getByRole('button', { name: SHOWN, exact: true }).click();
+    await waitForHash(page, conversationHash);
+    await page.locator('.bubble', { hasText: '我要去第一人民医院' }).waitFor();
+    expect(await page.locator('.bubble').allTextContents()).toEqual([SHOWN, '我要去第一人民医院']);
+    expect(await page.getByRole('textbox').count()).toBe(0);
+    for (const name of ['键盘输入', '语音输入', '手写']) {
+      expect(await page.getByRole('button', { name }).count(), name).toBe(0);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'conversation-read-back');
     expect(errors).toEqual([]);
     await context.close();
   });

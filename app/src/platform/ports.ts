@@ -273,11 +273,6 @@ export interface Keyboard {
   onHeightChange(listener: (height: number) => void): () => void;
 }
 
-/** Keeps a picture made in the app (a PNG data URL) as a file of the user's. */
-export interface Pictures {
-  save(dataUrl: string, name: string): Promise<void>;
-}
-
 /** The speech recognition service's two requests; both resolve with the response whatever its status. */
 export interface SpeechService {
   token(): Promise<HttpResponse<SpeechTokenReply | string>>;
@@ -297,7 +292,7 @@ export interface SpeechRecognitionRequest {
 
 /** The phone's photo album; on the web a picture is saved as a download. */
 export interface Album {
-  /** Rejects when the picture could not be saved. */
+  /** `url` is an address or a data URL (a picture made in the app); rejects when the picture could not be saved. */
   savePicture(url: string, fileName: string): Promise<void>;
 }
 
@@ -333,7 +328,6 @@ export interface Platform {
   recorder: Recorder;
   files: PrivateFiles;
   keyboard: Keyboard;
-  pictures: Pictures;
   speech: SpeechService;
   album: Album;
   objectStorage: ObjectStorage;

@@ -51,6 +51,8 @@ describe('handwriting pad', () => {
     operate('save');
     await Promise.resolve();
     await Promise.resolve();
-    expect(fake.pictures.saved).toEqual([expect.stringMatching(/^handwriting-\d{14}\.png$/)]);
+    expect(fake.album.saved).toEqual([
+      { url: 'data:image/png;base64,AAAA', fileName: expect.stringMatching(/^handwriting-\d{14}\.png$/) },
+    ]);
   });
 });

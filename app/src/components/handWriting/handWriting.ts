@@ -23,7 +23,7 @@ export function createHandWriting(canvas: () => HandwritingCanvas | null) {
 
   async function save(pad: HandwritingCanvas): Promise<void> {
     try {
-      await platform().pictures.save(pad.png(), `handwriting-${fmtDate(Date.now(), 'yyyyMMddhhmmss')}.png`);
+      await platform().album.savePicture(pad.png(), `handwriting-${fmtDate(Date.now(), 'yyyyMMddhhmmss')}.png`);
       platform().ui.toast({ title: '已保存', icon: 'success' });
     } catch (reason) {
       error('handwriting save failed', reason);

@@ -19,7 +19,7 @@ import {
   FakePrivacy,
   FakePush,
 } from './services';
-import { FakeFiles, FakeKeyboard, FakePictures, FakeRecorder, FakeSpeech } from './speech';
+import { FakeFiles, FakeKeyboard, FakeRecorder, FakeSpeech } from './speech';
 import { FakeStore } from './store';
 import { FakeUi } from './ui';
 
@@ -45,7 +45,6 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorder;
   files: FakeFiles;
   keyboard: FakeKeyboard;
-  pictures: FakePictures;
   speech: FakeSpeech;
   album: FakeAlbum;
   objectStorage: FakeObjectStorage;
@@ -75,7 +74,6 @@ export function createFakePlatform(): FakePlatform {
     recorder: new FakeRecorder(),
     files: new FakeFiles(),
     keyboard: new FakeKeyboard(),
-    pictures: new FakePictures(),
     speech: new FakeSpeech(),
     album: new FakeAlbum(),
     objectStorage: new FakeObjectStorage(),

@@ -3,7 +3,6 @@ import type {
   AudioRecorder,
   HttpResponse,
   Keyboard,
-  Pictures,
   PrivateFiles,
   Recorder,
   RecordingResult,
@@ -59,14 +58,6 @@ export class FakeKeyboard implements Keyboard {
 
   show(height: number): void {
     for (const listener of this.listeners) listener(height);
-  }
-}
-
-export class FakePictures implements Pictures {
-  readonly saved: string[] = [];
-
-  async save(_dataUrl: string, name: string): Promise<void> {
-    this.saved.push(name);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFiles, FakeKeyboard, FakePictures, FakeRecorder, FakeSpeech } from '../fake/speech';
+import { FakeFiles, FakeKeyboard, FakeRecorder, FakeSpeech } from '../fake/speech';
 import { lazyFaceToFaceServices } from './lazyFaceToFace';
 
 function loaded() {
@@ -7,7 +7,6 @@ function loaded() {
     recorder: new FakeRecorder(),
     files: new FakeFiles(),
     keyboard: new FakeKeyboard(),
-    pictures: new FakePictures(),
     speech: new FakeSpeech(),
   };
   let loads = 0;

@@ -1,4 +1,4 @@
-import type { AudioFormat, AudioRecorder, Keyboard, Pictures, PrivateFiles, Recorder, SpeechService } from '../ports';
+import type { AudioFormat, AudioRecorder, Keyboard, PrivateFiles, Recorder, SpeechService } from '../ports';
 
 /** What a browser records: 16000 Hz mono PCM (it cannot encode m4a), declared as such to the speech service. */
 export const WEB_RECORDING_FORMAT: AudioFormat = 'pcm';
@@ -7,7 +7,6 @@ export interface FaceToFaceServices {
   recorder: Recorder;
   files: PrivateFiles;
   keyboard: Keyboard;
-  pictures: Pictures;
   speech: SpeechService;
 }
 
@@ -42,7 +41,6 @@ export function lazyFaceToFaceServices(load: () => Promise<FaceToFaceServices>):
         };
       },
     },
-    pictures: { save: async (dataUrl, name) => (await services()).pictures.save(dataUrl, name) },
     speech: {
       token: async () => (await services()).speech.token(),
       recognise: async (request) => (await services()).speech.recognise(request),
