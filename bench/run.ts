@@ -1,4 +1,5 @@
-// `npm run bench`: prints figures for the first screen and the server; asserts nothing.
+// `npm run bench`: prints figures for the first screen, the content detail page and the server; asserts nothing.
+import { benchContentDetail } from './contentDetail';
 import { benchDactylologyPolling } from './dactylologyPolling';
 import { benchFirstScreen } from './firstScreen';
 import { benchContentReads, benchServerThroughput } from './serverThroughput';
@@ -6,6 +7,8 @@ import { benchSpeech } from './speech';
 
 const started = performance.now();
 await benchFirstScreen();
+console.log('');
+await benchContentDetail();
 console.log('');
 await benchServerThroughput();
 console.log('');
