@@ -28,3 +28,4 @@ export { spawnUntilReady, type ReadyProcess } from './process';
 export { useSuite, type Suite } from './suite';
 export { writeSpeechWav } from './speechWav';
 export { detailQuery, openByAddress } from './content';
+export { seriousViolations } from './axe';

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   androidUserAgent,
@@ -14,19 +12,10 @@ import {
   useSuite,
   waitForHash,
   waitForHomeTab,
+  seriousViolations,
 } from '../harness';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
-
-/** Serious and critical axe findings, one line per rule and element, so a failure names what to fix. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.html}`),
-    );
-}
 
 describe('accessibility', () => {
   it('has no serious violation on the start page showing the network lines', async () => {

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   collectPageErrors,
@@ -12,18 +10,10 @@ import {
   screenshot,
   useSuite,
   waitForHash,
+  seriousViolations,
 } from '../harness';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.html}`),
-    );
-}
 
 const article = {
   id: 1,

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { DialogueEntry, DialogueGroup, Paged } from '@velmo/contract';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -15,6 +14,7 @@ import {
   useSuite,
   waitForHash,
   writeSpeechWav,
+  seriousViolations,
 } from '../harness';
 
 const TRANSCRIPT = '你好。请问最近的医院怎么走？';
@@ -31,13 +31,6 @@ const suite = useSuite({ server: { DEMO_PASSWORD, SPEECH_STANDIN_TRANSCRIPT: TRA
   '--use-fake-ui-for-media-stream',
   `--use-file-for-fake-audio-capture=${speechFile}`,
 ]);
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-}
 
 /** The canvas's picture, to tell a drawn pad from an empty one. */
 const padPicture = (page: Page) =>
