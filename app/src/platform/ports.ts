@@ -266,6 +266,8 @@ export interface Recorder {
 export interface PrivateFiles {
   /** The whole file as a data URL, and its size in bytes. */
   readAsDataUrl(path: string): Promise<{ dataUrl: string; size: number }>;
+  /** A file of the documents directory by name, created empty when absent; rejects when the directory cannot open. */
+  openDocument(name: string): Promise<Blob>;
 }
 
 export interface Keyboard {

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { AppProperties } from '../platform/ports';
 import type { SessionRecord } from '@velmo/contract';
+import type { CallLogRecord } from './abnormalExit';
 import type { DialogueRecord } from './dialogueRecords';
 
 /** The session record as the app reads it: login's reply `data`, stored whole; the app reads these fields only. */
@@ -12,7 +13,7 @@ export interface PersistedKeys {
   pushLogin: 'noLogin';
   needReLogin: true;
   needReInitCall: true;
-  callLog: Record<string, unknown>;
+  callLog: CallLogRecord;
   callLock: { userId: number | string };
   recordVideoNameList: { fileName: string; savePath: string }[];
   /** The dialogues not yet stored by the Backend API, one record each. */

@@ -40,6 +40,17 @@ export class FakeRecorder implements AudioRecorder, Recorder {
 /** Files by path; a path without a file rejects as a missing file does. */
 export class FakeFiles implements PrivateFiles {
   readonly files = new Map<string, { dataUrl: string; size: number }>();
+  /** The documents directory by file name. */
+  readonly documents = new Map<string, Blob>();
+  /** Makes opening the documents directory fail. */
+  unavailable = false;
+
+  async openDocument(name: string): Promise<Blob> {
+    if (this.unavailable) throw { message: 'no file system' };
+    const file = this.documents.get(name) ?? new Blob([]);
+    this.documents.set(name, file);
+    return file;
+  }
 
   async readAsDataUrl(path: string): Promise<{ dataUrl: string; size: number }> {
     const file = this.files.get(path);

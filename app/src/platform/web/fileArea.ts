@@ -1,6 +1,9 @@
 import type { PrivateFiles } from '../ports';
 
-/** The app's private documents area in a browser: files kept in memory for the life of the page. */
+/**
+ * The app's private documents area in a browser: recorder files kept in memory for the life of the page; documents
+ * (call recordings, which must outlive a crash) in the origin's private file system.
+ */
 export interface WebFileArea extends PrivateFiles {
   write(path: string, file: Blob): void;
 }
@@ -20,6 +23,11 @@ export function createWebFileArea(): WebFileArea {
         reader.onerror = () => reject(new Error(reader.error?.message ?? `读取文件失败：${path}`));
         reader.readAsDataURL(file);
       });
+    },
+    async openDocument(name) {
+      const directory = await navigator.storage.getDirectory();
+      const handle = await directory.getFileHandle(name, { create: true });
+      return handle.getFile();
     },
   };
 }

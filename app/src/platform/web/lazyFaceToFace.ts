@@ -27,7 +27,10 @@ export function lazyFaceToFaceServices(load: () => Promise<FaceToFaceServices>):
   };
   return {
     recorder: { recorder: () => recorder },
-    files: { readAsDataUrl: async (path) => (await services()).files.readAsDataUrl(path) },
+    files: {
+      readAsDataUrl: async (path) => (await services()).files.readAsDataUrl(path),
+      openDocument: async (name) => (await services()).files.openDocument(name),
+    },
     keyboard: {
       onHeightChange(listener) {
         let unsubscribe: (() => void) | undefined;
