@@ -23,12 +23,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.mocked(zimLogin).mockImplementation(() => fake.journal.push('zimLogin'));
   vi.mocked(initEvent).mockImplementation(() => fake.journal.push('initEvent'));
-  vi.mocked(zim).mockImplementation(() => ({
-    login: async () => undefined,
-    logout: () => fake.journal.push('zim.logout'),
-    destroy: () => fake.journal.push('zim.destroy'),
-    on: () => undefined,
-  }));
+  const instance = fake.messaging.create({ appID: 1, appSign: 'a' });
+  instance.logout = () => void fake.journal.push('zim.logout');
+  instance.destroy = () => void fake.journal.push('zim.destroy');
+  vi.mocked(zim).mockReturnValue(instance);
 });
 
 describe('launch sequence', () => {

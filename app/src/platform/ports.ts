@@ -1,4 +1,9 @@
-import type { CallInvitationReceivedInfo, SpeechRecognitionReply, SpeechTokenReply } from '@velmo/contract';
+import type {
+  CallInvitationReceivedInfo,
+  CallUserStateChangedInfo,
+  SpeechRecognitionReply,
+  SpeechTokenReply,
+} from '@velmo/contract';
 
 // Every platform service the app uses, as a port. Pages and logic modules import these
 // types and reach the active adapters through `platform/index.ts`, never a browser API.
@@ -192,13 +197,41 @@ export interface MessagingConfig {
 }
 
 /** The fields of an arriving call invitation, as the inviter's side sent them (`extendedData` normally a JSON object). */
-export type { CallInvitationReceivedInfo };
+export type { CallInvitationReceivedInfo, CallUserStateChangedInfo };
+
+/** A one-to-one message: `type` 2 is a command message; `message` is its byte body. */
+export interface PeerMessage {
+  type: number;
+  message: Uint8Array;
+}
 
 export interface MessagingEventMap {
   callInvitationReceived: CallInvitationReceivedInfo;
+  /** To the inviter (and invitees) whenever an invitee's state changes: 1 accepted, 2 rejected, 6 no answer. */
+  callUserStateChanged: CallUserStateChangedInfo;
+  /** To the invitees of a call the inviter withdrew. */
+  callInvitationCancelled: { callID: string; inviter: string };
+  /** To both sides of an accepted call that one of them ended. */
+  callInvitationEnded: { callID: string; operatedUserID: string };
+  receivePeerMessage: { fromConversationID: string; messageList: PeerMessage[] };
 }
 
 export type MessagingEvent = keyof MessagingEventMap;
+
+export interface CallInviteConfig {
+  /** Seconds until an unanswered invitee's state becomes 6. */
+  timeout: number;
+  /** 1, the advanced mode: each invitee's state is reported and the call can be ended. */
+  mode?: 1;
+  extendedData?: string;
+}
+
+export interface CallInviteResult {
+  callID: string;
+  /** Invitees that had no live login when the invitation was sent (they still get it if they log in in time). */
+  errorInvitees: string[];
+  timeout: number;
+}
 
 export interface MessagingInstance {
   /** Rejects with the service's error when the login is refused or cannot be made. */
@@ -207,14 +240,92 @@ export interface MessagingInstance {
   destroy(): void;
   /**
    * Handlers are kept at process level: one registered on any instance also receives the events of
-   * every instance created later from the same port.
+   * every instance created later from the same port, until `off` removes it.
    */
   on<E extends MessagingEvent>(event: E, handler: (info: MessagingEventMap[E]) => void): void;
+  off<E extends MessagingEvent>(event: E, handler: (info: MessagingEventMap[E]) => void): void;
+  /** The call operations reject with the service's error (no such call, not logged in, ...). */
+  callInvite(invitees: string[], config: CallInviteConfig): Promise<CallInviteResult>;
+  callAccept(callID: string, config: Record<string, never>): Promise<void>;
+  callReject(callID: string, config: Record<string, never>): Promise<void>;
+  callCancel(invitees: string[], callID: string, config: Record<string, never>): Promise<void>;
+  callEnd(callID: string, config: Record<string, never>): Promise<void>;
+  /** A message in the one-to-one conversation (type 0) with the user `toConversationID`; rejects when not delivered. */
+  sendMessage(
+    message: PeerMessage,
+    toConversationID: string,
+    conversationType: 0,
+    config: { priority: 1 | 2 | 3 },
+  ): Promise<void>;
 }
 
 /** The messaging service: instances created from the app's configuration. */
 export interface Messaging {
   create(config: MessagingConfig): MessagingInstance;
+}
+
+/** The engine's profile: the messaging service's identifiers, and the scenario (0, the general one). */
+export interface MediaEngineProfile extends MessagingConfig {
+  scenario: 0;
+}
+
+export interface MediaEngineEventMap {
+  /** 2 connected, 0 disconnected. */
+  roomStateUpdate: { roomID: string; state: 0 | 2 };
+  /** `updateType` 0: the users joined (or were there); 1: they left (a dropped connection counts). */
+  roomUserUpdate: { roomID: string; updateType: 0 | 1; userList: { userID: string; userName: string }[] };
+  roomStreamUpdate: { roomID: string; updateType: 0 | 1; streamList: { streamID: string; userID: string }[] };
+  /** 2 publishing, 0 not publishing. */
+  publisherStateUpdate: { streamID: string; state: 0 | 2 };
+  /** 2 playing (the first frames arrived), 0 not playing. */
+  playerStateUpdate: { streamID: string; state: 0 | 2 };
+}
+
+export type MediaEngineEvent = keyof MediaEngineEventMap;
+
+/** Where the engine draws: a `<video>` element of the page; the page sets its fill mode. */
+export type VideoView = HTMLVideoElement;
+
+/** One media engine: one room, one published stream, any played streams, one local recording. */
+export interface MediaEngine {
+  /** Only the preview is mirrored; the published picture is not. */
+  setVideoMirrorMode(mode: 'onlyPreview'): void;
+  on<E extends MediaEngineEvent>(event: E, handler: (info: MediaEngineEventMap[E]) => void): void;
+  /** Rejects when the room refuses the token; `roomStateUpdate` 2 follows a success. */
+  loginRoom(
+    roomID: string,
+    user: { userID: string; userName: string },
+    config: { token: string; isUserStatusNotify: boolean },
+  ): Promise<void>;
+  logoutRoom(roomID: string): void;
+  startPublishingStream(streamID: string): void;
+  stopPublishingStream(): void;
+  startPreview(): void;
+  stopPreview(): void;
+  startPlayingStream(streamID: string): void;
+  stopPlayingStream(streamID: string): void;
+  /** Draws the own camera's preview (mirrored) into `view`, or nowhere with null. */
+  setLocalView(view: VideoView | null): void;
+  /** Draws a played stream into `view`, or nowhere with null. */
+  setRemoteView(streamID: string, view: VideoView | null): void;
+  /**
+   * Records the captured audio and video (type 3) of channel 0 into `filePath` (a path in the documents directory),
+   * written out piece by piece while it runs, so a crash leaves the part so far behind as a playable file.
+   */
+  startRecordingCapturedData(config: { filePath: string; recordType: 3 }, channel: 0): void;
+  /** Resolves once the file holds everything recorded. */
+  stopRecordingCapturedData(channel: 0): Promise<void>;
+  muteMicrophone(mute: boolean): void;
+  muteSpeaker(mute: boolean): void;
+  /** Mutes the published video; the camera goes on capturing. */
+  mutePublishStreamVideo(mute: boolean): void;
+  enableCamera(enable: boolean): void;
+  destroyEngine(): void;
+}
+
+export interface MediaEngines {
+  /** Rejects when the engine cannot be made (no camera or microphone at all, no media support). */
+  createEngineWithProfile(profile: MediaEngineProfile): Promise<MediaEngine>;
 }
 
 /** App-level lifecycle as the shell reports it. */
@@ -268,6 +379,8 @@ export interface PrivateFiles {
   readAsDataUrl(path: string): Promise<{ dataUrl: string; size: number }>;
   /** A file of the documents directory by name, created empty when absent; rejects when the directory cannot open. */
   openDocument(name: string): Promise<Blob>;
+  /** The documents directory as a path prefix for file names; rejects with `{ message }` when it cannot open. */
+  documentsDirectory(): Promise<string>;
 }
 
 export interface Keyboard {
@@ -324,6 +437,7 @@ export interface Platform {
   audio: Audio;
   push: Push;
   messaging: Messaging;
+  media: MediaEngines;
   lifecycle: AppLifecycle;
   address: AddressBar;
   privacy: PrivacyConsent;

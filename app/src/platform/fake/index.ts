@@ -4,6 +4,7 @@ import { FakeCloud } from './cloud';
 import { FakeDevice } from './device';
 import { FakeHttp } from './http';
 import type { Journal } from './journal';
+import { FakeMediaEngines } from './media';
 import { FakeMessaging } from './messaging';
 import { FakePermissions } from './permissions';
 import {
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio;
   push: FakePush;
   messaging: FakeMessaging;
+  media: FakeMediaEngines;
   lifecycle: FakeLifecycle;
   address: FakeAddressBar;
   privacy: FakePrivacy;
@@ -68,6 +70,7 @@ export function createFakePlatform(): FakePlatform {
     audio: new FakeAudio(),
     push: new FakePush(journal),
     messaging: new FakeMessaging(journal),
+    media: new FakeMediaEngines(journal),
     lifecycle: new FakeLifecycle(),
     address: new FakeAddressBar(),
     privacy: new FakePrivacy(),
@@ -83,6 +86,7 @@ export function createFakePlatform(): FakePlatform {
 export type { PermissionKind, FakeAnswer } from './permissions';
 export type { FakeAudioPlayer } from './services';
 export type { FakeMessagingInstance } from './messaging';
+export type { FakeMediaEngine } from './media';
 
 export function installFakePlatform(): FakePlatform {
   const fake = createFakePlatform();

@@ -52,6 +52,11 @@ export class FakeFiles implements PrivateFiles {
     return file;
   }
 
+  async documentsDirectory(): Promise<string> {
+    if (this.unavailable) throw { message: 'no file system' };
+    return 'documents/';
+  }
+
   async readAsDataUrl(path: string): Promise<{ dataUrl: string; size: number }> {
     const file = this.files.get(path);
     if (!file) throw { message: `no file ${path}` };

@@ -24,6 +24,11 @@ export function createWebFileArea(): WebFileArea {
         reader.readAsDataURL(file);
       });
     },
+    // The origin's private file system has no path: file names stand directly under its root.
+    async documentsDirectory() {
+      await navigator.storage.getDirectory();
+      return '';
+    },
     async openDocument(name) {
       const directory = await navigator.storage.getDirectory();
       const handle = await directory.getFileHandle(name, { create: true });

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { Album, ObjectStorage, Platform } from '../ports';
+import type { Album, MediaEngines, ObjectStorage, Platform } from '../ports';
 import { sessionToken } from '../../utils/request';
 import { createWebAudio } from './audio';
 import { createWebCloud } from './cloud';
@@ -16,7 +16,7 @@ import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
 import { createWebPrivacy } from './privacy';
 import { createWebPush } from './push';
-import { createRelayConnection } from './relayConnection';
+import { createRelayConnection, type RelayConnection } from './relayConnection';
 import { createWebStore } from './store';
 import { createWebUi } from './ui';
 
@@ -30,6 +30,12 @@ const objectStorage: ObjectStorage = {
       .createWebObjectStorage(config.objectStorageUrl, sessionToken)
       .upload(file, dir, name, onProgress),
 };
+
+// The media engine loads with the first call page or diagnostic page.
+const mediaOver = (relay: RelayConnection): MediaEngines => ({
+  createEngineWithProfile: async (profile) =>
+    (await import('./mediaEngine')).createWebMediaEngines(relay).createEngineWithProfile(profile),
+});
 
 /** The adapter set for a browser. */
 export function createWebPlatform(): Platform {
@@ -55,6 +61,7 @@ export function createWebPlatform(): Platform {
     audio: createWebAudio(),
     push: createWebPush(relay),
     messaging: createRelayMessaging(relay),
+    media: mediaOver(relay),
     lifecycle,
     address: lifecycle,
     privacy: createWebPrivacy(),

@@ -30,6 +30,7 @@ export function lazyFaceToFaceServices(load: () => Promise<FaceToFaceServices>):
     files: {
       readAsDataUrl: async (path) => (await services()).files.readAsDataUrl(path),
       openDocument: async (name) => (await services()).files.openDocument(name),
+      documentsDirectory: async () => (await services()).files.documentsDirectory(),
     },
     keyboard: {
       onHeightChange(listener) {

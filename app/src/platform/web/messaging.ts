@@ -1,16 +1,18 @@
 import type {
-  CallInvitationReceivedInfo,
+  CallInviteResult,
   Messaging,
   MessagingEvent,
   MessagingEventMap,
   MessagingInstance,
+  PeerMessage,
 } from '../ports';
 import { error } from '../../utils/log';
 import { RelayRefusal, type RelayConnection } from './relayConnection';
 
 // The messaging port over the app's relay connection: `login`/`logout` frames, `kicked` when a newer login
-// of the same user took over, `event` frames for messaging events. The connection carries one login at a
-// time, so a login through another instance takes this one over, as a second vendor client would.
+// of the same user took over, `event` frames for messaging events, one frame per call operation. The connection
+// carries one login at a time, so a login through another instance takes this one over, as a second vendor client
+// would; the call operations and messages go out as whoever is logged in on it.
 
 type Handler = (info: MessagingEventMap[MessagingEvent]) => void;
 
@@ -37,7 +39,7 @@ export function createRelayMessaging(relay: RelayConnection): Messaging {
     session = undefined;
   }
 
-  function dispatch(event: MessagingEvent, info: CallInvitationReceivedInfo): void {
+  function dispatch<E extends MessagingEvent>(event: E, info: MessagingEventMap[E]): void {
     for (const handler of [...(handlers.get(event) ?? [])]) {
       try {
         handler(info);
@@ -50,8 +52,24 @@ export function createRelayMessaging(relay: RelayConnection): Messaging {
   relay.onFrame((frame) => {
     // Taken over by a newer login of the same user: nothing more arrives, and the login is not resumed.
     if (frame.type === 'kicked') endSession();
-    else if (frame.type === 'event' && frame.event === 'callInvitationReceived' && session) {
-      dispatch('callInvitationReceived', frame.info);
+    else if (frame.type === 'event' && session) {
+      switch (frame.event) {
+        case 'callInvitationReceived':
+        case 'callUserStateChanged':
+        case 'callInvitationCancelled':
+        case 'callInvitationEnded':
+          dispatch(frame.event, frame.info);
+          break;
+        case 'receivePeerMessage':
+          dispatch('receivePeerMessage', {
+            fromConversationID: frame.info.fromConversationID,
+            messageList: frame.info.messageList.map((message) => ({
+              type: message.type,
+              message: fromBase64(message.message),
+            })),
+          });
+          break;
+      }
     }
   });
 
@@ -98,8 +116,52 @@ export function createRelayMessaging(relay: RelayConnection): Messaging {
         set.add(handler as Handler);
         handlers.set(event, set);
       },
+      off(event, handler) {
+        handlers.get(event)?.delete(handler as Handler);
+      },
+      async callInvite(invitees, { timeout, extendedData = '' }) {
+        const data = (await relay.request({ type: 'callInvite', invitees, timeout, extendedData, mode: 1 })) as Omit<
+          CallInviteResult,
+          'timeout'
+        >;
+        return { callID: data.callID, errorInvitees: data.errorInvitees, timeout };
+      },
+      async callAccept(callID) {
+        await relay.request({ type: 'callAccept', callID });
+      },
+      async callReject(callID) {
+        await relay.request({ type: 'callReject', callID });
+      },
+      async callCancel(invitees, callID) {
+        await relay.request({ type: 'callCancel', callID, invitees });
+      },
+      async callEnd(callID) {
+        await relay.request({ type: 'callEnd', callID });
+      },
+      async sendMessage(message, toConversationID, conversationType, { priority }) {
+        await relay.request({
+          type: 'sendMessage',
+          toConversationID,
+          conversationType,
+          message: toRelayMessage(message),
+          priority,
+        });
+      },
     };
   }
 
   return { create: () => createInstance() };
+}
+
+function toRelayMessage({ type, message }: PeerMessage): { type: number; message: string } {
+  let binary = '';
+  for (const byte of message) binary += String.fromCharCode(byte);
+  return { type, message: btoa(binary) };
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
