@@ -25,6 +25,8 @@ export interface AppConfig {
   /** Public identifiers issued by the messaging service; the server secret never ships in the app. */
   messagingAppID: number;
   messagingAppSign: string;
+  /** The media engine's room-login token of the media diagnostic page, issued by the vendor; empty when not set. */
+  diagnosticRoomToken: string;
   /** The Backend API's speech token broker; it holds the speech service's keys, the app never does. */
   speechTokenUrl: string;
   /** Base address of the speech service's recognition endpoint (`/server_api` follows): the local stand-in or the service. */
@@ -47,6 +49,7 @@ export const config: AppConfig = {
   relayUrl: env.VITE_RELAY_URL ?? '/relay',
   messagingAppID: Number(env.VITE_MESSAGING_APP_ID ?? '1000000001'),
   messagingAppSign: env.VITE_MESSAGING_APP_SIGN ?? '0'.repeat(64),
+  diagnosticRoomToken: env.VITE_DIAGNOSTIC_ROOM_TOKEN ?? '',
   speechTokenUrl: env.VITE_SPEECH_TOKEN_URL ?? '/api/speech/token',
   speechServiceUrl: env.VITE_SPEECH_SERVICE_URL ?? '/cloud/speech',
   developer: {

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_RELAY_URL?: string;
   readonly VITE_MESSAGING_APP_ID?: string;
   readonly VITE_MESSAGING_APP_SIGN?: string;
+  readonly VITE_DIAGNOSTIC_ROOM_TOKEN?: string;
   readonly VITE_SPEECH_TOKEN_URL?: string;
   readonly VITE_SPEECH_SERVICE_URL?: string;
   readonly VITE_DEVELOPER_NAME?: string;

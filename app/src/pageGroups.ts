@@ -9,6 +9,7 @@ export type GroupModule = { pages: Partial<Record<Route, Component>> };
 const groups: Partial<Record<PageGroup, () => Promise<GroupModule>>> = {
   pages: async () => ({ pages: { 'pages/index/index': StartPage } }),
   subPackagesTab: () => import('./subPackagesTab/index'),
+  subPackagesZego: () => import('./subPackagesZego/index'),
   subPackagesServices: () => import('./subPackagesServices/index'),
   subPackagesPersonalCenter: () => import('./subPackagesPersonalCenter/index'),
   subPackagesShow: () => import('./subPackagesShow/index'),

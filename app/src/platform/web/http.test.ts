@@ -85,14 +85,17 @@ describe('web HTTP client', () => {
 });
 
 describe('web cloud functions', () => {
-  it('posts { data } to the function and reads { result }; any other reply rejects', async () => {
+  it('posts { data } with the session TOKEN to the function and reads { result }; any other reply rejects', async () => {
     const fetcher = fakeFetch('{"result":{"data":[{"versionCode":"1.3.1"}]}}');
-    const cloud = createWebCloud(createWebHttp(fetcher), '/functions');
+    const cloud = createWebCloud(createWebHttp(fetcher), '/functions', () => 'session-token');
     await expect(cloud.call('getCommunicationVersion', {})).resolves.toEqual({
       result: { data: [{ versionCode: '1.3.1' }] },
     });
     expect(nth(fetcher.mock.calls, 0)[0]).toBe('/functions/getCommunicationVersion');
     expect(nth(fetcher.mock.calls, 0)[1]?.body).toBe('{"data":{}}');
-    await expect(createWebCloud(createWebHttp(fakeFetch('oops', 500)), '/functions').call('x', {})).rejects.toThrow();
+    expect(new Headers(nth(fetcher.mock.calls, 0)[1]?.headers).get('TOKEN')).toBe('session-token');
+    await expect(
+      createWebCloud(createWebHttp(fakeFetch('oops', 500)), '/functions', () => '').call('x', {}),
+    ).rejects.toThrow();
   });
 });

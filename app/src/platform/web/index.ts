@@ -50,7 +50,7 @@ export function createWebPlatform(): Platform {
   return {
     store: createWebStore(),
     http,
-    cloud: createWebCloud(http, config.functionsBaseUrl),
+    cloud: createWebCloud(http, config.functionsBaseUrl, sessionToken),
     device: createWebDevice(),
     network: createWebNetwork(),
     location: createWebLocation(geocoder),
