@@ -5,7 +5,7 @@ export type GetUserMedia = (constraints: MediaStreamConstraints) => Promise<Medi
 
 export const captureConstraints = {
   audio: { echoCancellation: true, noiseSuppression: true },
-  video: { facingMode: 'user', width: { ideal: 720 }, height: { ideal: 1280 }, frameRate: { ideal: 30 } },
+  video: { facingMode: 'user', width: { ideal: 480 }, height: { ideal: 640 }, frameRate: { ideal: 30 } },
 } satisfies MediaStreamConstraints;
 
 /** One stream of the camera and the microphone, or of the one that could be had; rejects only when neither could. */
