@@ -313,6 +313,20 @@ describe('playing', () => {
     setup.socket.receive(publishedBy('9', 'playStream9', 1));
     expect(setup.connections[0]?.closed).toBe(true);
     expect(view.srcObject).toBeNull();
+    expect(setup.heard.filter(([name]) => name === 'playerStateUpdate').at(-1)).toEqual([
+      'playerStateUpdate',
+      { streamID: 'playStream9', state: 0 },
+    ]);
+
+    // Published again, it is offered anew; media that flows only after that connection closed reports nothing.
+    setup.socket.receive(publishedBy('9', 'playStream9'));
+    await flush();
+    expect(setup.connections).toHaveLength(2);
+    const lateTrack = Object.assign(new FakeTrack('video'), { muted: true });
+    setup.connections[1]?.ontrack?.({ track: lateTrack, streams: [new FakeStream([lateTrack])] });
+    setup.socket.receive(publishedBy('9', 'playStream9', 1));
+    lateTrack.unmute();
+    expect(setup.heard.filter(([name]) => name === 'playerStateUpdate')).toHaveLength(2);
   });
 });
 
