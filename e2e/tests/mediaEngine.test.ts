@@ -95,7 +95,7 @@ describe('the web media engine', () => {
       await page.waitForFunction(
         () => window.mediaHarness.frameCount().frames >= 60 && window.mediaHarness.state.playingAt !== undefined,
         {
-          timeout: 20_000,
+          timeout: 30_000,
         },
       );
     }

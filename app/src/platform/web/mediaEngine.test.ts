@@ -111,6 +111,7 @@ function fakeKit(refused: Refusals = {}, supported: string[] = ['video/webm;code
   const connections: FakePeerConnection[] = [];
   const recorders: FakeRecorder[] = [];
   const files: { name: string; writes: string[]; closed: boolean }[] = [];
+  const sounds: HTMLAudioElement[] = [];
   const grab = (kind: 'audio' | 'video') => {
     const track = new FakeTrack(kind);
     captured.push(track);
@@ -132,6 +133,11 @@ function fakeKit(refused: Refusals = {}, supported: string[] = ['video/webm;code
       return recorder;
     },
     isTypeSupported: (type: string) => supported.includes(type),
+    createSoundOutput: () => {
+      const sound = document.createElement('audio');
+      sounds.push(sound);
+      return sound;
+    },
     openDocumentWriter: async (name: string): Promise<DocumentWriter> => {
       const file = { name, writes: [] as string[], closed: false };
       files.push(file);
@@ -145,7 +151,7 @@ function fakeKit(refused: Refusals = {}, supported: string[] = ['video/webm;code
       };
     },
   };
-  return { kit: kit as unknown as MediaKit, captured, connections, recorders, files };
+  return { kit: kit as unknown as MediaKit, captured, connections, recorders, files, sounds };
 }
 
 const flush = async () => {
@@ -399,20 +405,38 @@ describe('switches and views', () => {
     expect([camera.enabled, sentVideo.enabled, microphone.enabled, sentAudio.enabled]).toEqual(expected);
   });
 
-  it('keeps recording while the camera is off, mutes the played sound in every remote view, mirrors only the preview', async () => {
-    const { engine, recorders } = await inRoom();
+  it('keeps recording while the camera is off, speaker mute silences every played stream, only the preview is mirrored', async () => {
+    const { engine, recorders, sounds, socket, connections } = await inRoom();
     engine.startRecordingCapturedData({ filePath: 'call.mp4', recordType: 3 }, 0);
     engine.enableCamera(false);
     expect(recorders[0]?.state).toBe('recording');
 
-    const early = document.createElement('video');
-    engine.setRemoteView('a', early);
     engine.muteSpeaker(true);
-    const late = document.createElement('video');
-    engine.setRemoteView('b', late);
-    expect([early.muted, late.muted]).toEqual([true, true]);
+    expect(sounds).toEqual([]);
+    for (const streamID of ['a', 'b']) {
+      engine.startPlayingStream(streamID);
+      socket.receive(publishedBy('9', streamID));
+    }
+    await flush();
+    const view = document.createElement('video');
+    engine.setRemoteView('a', view);
+    for (const connection of connections) {
+      const picture = new FakeTrack('video');
+      connection.ontrack?.({ track: picture, streams: [new FakeStream([picture])] });
+    }
+    expect(sounds.map((sound) => [sound.muted, sound.autoplay])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    expect(sounds[0]?.srcObject).toBe(view.srcObject);
     engine.muteSpeaker(false);
-    expect([early.muted, late.muted]).toEqual([false, false]);
+    expect(sounds.map((sound) => sound.muted)).toEqual([false, false]);
+    // The sound is the stream's own: the view never plays it, and goes on without the view.
+    expect(view.muted).toBe(true);
+    engine.setRemoteView('a', null);
+    expect(sounds[0]?.srcObject).not.toBeNull();
+    engine.stopPlayingStream('a');
+    expect(sounds[0]?.srcObject).toBeNull();
 
     const preview = document.createElement('video');
     engine.setLocalView(preview);

@@ -20,6 +20,8 @@ export interface MediaKit {
   createRecorder(stream: MediaStream, mimeType: string | undefined): MediaRecorder;
   isTypeSupported(type: string): boolean;
   openDocumentWriter(name: string): Promise<DocumentWriter>;
+  /** Plays a received stream's sound, whether or not a view shows its picture. */
+  createSoundOutput(): HTMLAudioElement;
 }
 
 export function browserMediaKit(): MediaKit {
@@ -29,6 +31,7 @@ export function browserMediaKit(): MediaKit {
     createRecorder: (stream, mimeType) => new MediaRecorder(stream, mimeType === undefined ? {} : { mimeType }),
     isTypeSupported: (type) => MediaRecorder.isTypeSupported(type),
     openDocumentWriter,
+    createSoundOutput: () => document.createElement('audio'),
   };
 }
 
@@ -45,6 +48,7 @@ type EventFrame = Extract<RelayNotice, { type: 'event' }>;
 interface Played {
   link?: PeerLink;
   stream?: MediaStream;
+  sound?: HTMLAudioElement;
   playing: boolean;
 }
 
@@ -72,7 +76,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
       track.enabled =
         track.kind === 'video' ? switches.cameraEnabled && !switches.videoMuted : !switches.microphoneMuted;
     }
-    for (const view of remoteViews.values()) view.muted = switches.speakerMuted;
+    for (const { sound } of played.values()) if (sound) sound.muted = switches.speakerMuted;
   }
 
   function emit<E extends MediaEngineEvent>(event: E, info: MediaEngineEventMap[E]): void {
@@ -110,7 +114,8 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
   function showRemote(streamID: string): void {
     const view = remoteViews.get(streamID);
     if (!view) return;
-    view.muted = switches.speakerMuted;
+    // The sound plays through the stream's own output, so a page may hide or drop the view and still be heard.
+    view.muted = true;
     show(view, played.get(streamID)?.stream ?? null);
   }
 
@@ -120,6 +125,10 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
       (signal) => sendSignal(room, streamID, undefined, signal),
       (track, stream) => {
         entry.stream = stream;
+        entry.sound ??= kit.createSoundOutput();
+        entry.sound.autoplay = true;
+        entry.sound.muted = switches.speakerMuted;
+        if (entry.sound.srcObject !== stream) entry.sound.srcObject = stream;
         showRemote(streamID);
         // Playing once media flows: the picture's first frames, or the sound of a stream without a picture.
         const flowing = () => {
@@ -135,8 +144,13 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
     entry.link = link;
   }
 
-  function unplug(streamID: string, entry: Played): void {
+  function closeLink(entry: Played): void {
     entry.link?.close();
+    if (entry.sound) entry.sound.srcObject = null;
+  }
+
+  function unplug(streamID: string, entry: Played): void {
+    closeLink(entry);
     entry.link = undefined;
     entry.stream = undefined;
     showRemote(streamID);
@@ -218,7 +232,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
   function stopPlaying(streamID: string): void {
     const entry = played.get(streamID);
     if (!entry) return;
-    entry.link?.close();
+    closeLink(entry);
     played.delete(streamID);
     showRemote(streamID);
   }
