@@ -22,6 +22,16 @@ const launchArgs = [
   '--disable-quic',
 ];
 
+/**
+ * Flags for tests with calls: WebRTC between two pages of one machine (loopback candidates, addresses not hidden
+ * behind mDNS names) and remote video that plays without a tap.
+ */
+export const callLaunchArgs = [
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 /** Debian's chromium: `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

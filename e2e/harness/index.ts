@@ -9,7 +9,15 @@ export {
   openMyTab,
   outboxCode,
 } from './account';
-export { androidUserAgent, findChromium, iphoneUserAgent, launchBrowser, newPhone, suzhou } from './browser';
+export {
+  androidUserAgent,
+  callLaunchArgs,
+  findChromium,
+  iphoneUserAgent,
+  launchBrowser,
+  newPhone,
+  suzhou,
+} from './browser';
 export {
   apiData,
   collectPageErrors,

@@ -1,10 +1,387 @@
-import type { MediaEngines } from '../ports';
-import type { RelayConnection } from './relayConnection';
+import type { MediaSignal } from '@velmo/contract';
+import type { MediaEngine, MediaEngineEvent, MediaEngineEventMap, MediaEngines, VideoView } from '../ports';
+import { error, warn } from '../../utils/log';
+import { recordingType, startCapturedRecording, type CapturedRecording } from './capturedRecording';
+import { openDocumentWriter, type DocumentWriter } from './documentWriter';
+import { captureCameraAndMicrophone, type GetUserMedia } from './mediaCapture';
+import { openPlayLink, openViewerLink, type PeerLink } from './peerLinks';
+import type { RelayConnection, RelayNotice } from './relayConnection';
 
-/** The media engine on WebRTC, signalled through the relay. */
-export function createWebMediaEngines(relay: RelayConnection): MediaEngines {
-  void relay;
+// The media engine on WebRTC. The room, its members and its streams live on the relay; media goes directly between
+// the browsers: a player offers a receive-only peer connection for each stream it plays, and the publisher answers
+// each player with a peer connection of its own. The signalling (offer, answer, trickled candidates) travels as the
+// relay's `signal` frames: a player's without an addressee (they reach the stream's publisher), the publisher's
+// addressed to the player they answer.
+
+/** The browser services the engine is made of; tests hand in fakes. */
+export interface MediaKit {
+  getUserMedia: GetUserMedia;
+  createPeerConnection(): RTCPeerConnection;
+  createRecorder(stream: MediaStream, mimeType: string | undefined): MediaRecorder;
+  isTypeSupported(type: string): boolean;
+  openDocumentWriter(name: string): Promise<DocumentWriter>;
+  /** Plays a received stream's sound, whether or not a view shows its picture. */
+  createSoundOutput(): HTMLAudioElement;
+}
+
+export function browserMediaKit(): MediaKit {
   return {
-    createEngineWithProfile: () => Promise.reject(new Error('the media engine is not built yet')),
+    getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+    createPeerConnection: () => new RTCPeerConnection(),
+    createRecorder: (stream, mimeType) => new MediaRecorder(stream, mimeType === undefined ? {} : { mimeType }),
+    isTypeSupported: (type) => MediaRecorder.isTypeSupported(type),
+    openDocumentWriter,
+    createSoundOutput: () => document.createElement('audio'),
+  };
+}
+
+export function createWebMediaEngines(relay: RelayConnection, kit: MediaKit = browserMediaKit()): MediaEngines {
+  return {
+    createEngineWithProfile: async () => createEngine(relay, kit, await captureCameraAndMicrophone(kit.getUserMedia)),
+  };
+}
+
+type Handler = (info: never) => void;
+type EventFrame = Extract<RelayNotice, { type: 'event' }>;
+
+/** A stream this engine plays: its peer connection once the stream is published in the room. */
+interface Played {
+  link?: PeerLink;
+  stream?: MediaStream;
+  sound?: HTMLAudioElement;
+  playing: boolean;
+}
+
+function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStream): MediaEngine {
+  const handlers = new Map<MediaEngineEvent, Set<Handler>>();
+  let destroyed = false;
+  let roomID: string | undefined;
+  /** Streams the other members publish in the room. */
+  const streamsInRoom = new Set<string>();
+  let publishing: string | undefined;
+  /** The publisher's peer connections, by the player's user id. */
+  const viewers = new Map<string, PeerLink>();
+  const played = new Map<string, Played>();
+  const remoteViews = new Map<string, VideoView>();
+  let localView: VideoView | null = null;
+  let previewing = false;
+  let recording: CapturedRecording | undefined;
+  const switches = { microphoneMuted: false, speakerMuted: false, videoMuted: false, cameraEnabled: true };
+  // What is sent are copies of the captured tracks: muting them leaves the preview and the recording alone.
+  const sent = captured.getTracks().map((track) => track.clone());
+
+  function applySwitches(): void {
+    for (const track of captured.getVideoTracks()) track.enabled = switches.cameraEnabled;
+    for (const track of sent) {
+      track.enabled =
+        track.kind === 'video' ? switches.cameraEnabled && !switches.videoMuted : !switches.microphoneMuted;
+    }
+    for (const { sound } of played.values()) if (sound) sound.muted = switches.speakerMuted;
+  }
+
+  function emit<E extends MediaEngineEvent>(event: E, info: MediaEngineEventMap[E]): void {
+    if (destroyed) return;
+    for (const handler of [...(handlers.get(event) ?? [])]) {
+      try {
+        (handler as (info: MediaEngineEventMap[E]) => void)(info);
+      } catch (err) {
+        error(`media ${event} handler failed:`, err);
+      }
+    }
+  }
+
+  function sendSignal(room: string, streamID: string, toUserID: string | undefined, signal: MediaSignal): void {
+    const frame = { type: 'signal', roomID: room, streamID, signal } as const;
+    relay
+      .request(toUserID === undefined ? frame : { ...frame, toUserID })
+      .catch((err: unknown) => warn('media signal not delivered:', err));
+  }
+
+  function show(view: VideoView, stream: MediaStream | null): void {
+    view.autoplay = true;
+    view.playsInline = true;
+    if (view.srcObject !== stream) view.srcObject = stream;
+  }
+
+  function showPreview(): void {
+    if (!localView) return;
+    // Only the preview is mirrored, as a mirror shows one's face; the published picture is not.
+    localView.muted = true;
+    localView.style.transform = 'scaleX(-1)';
+    show(localView, previewing ? captured : null);
+  }
+
+  function showRemote(streamID: string): void {
+    const view = remoteViews.get(streamID);
+    if (!view) return;
+    // The sound plays through the stream's own output, so a page may hide or drop the view and still be heard.
+    view.muted = true;
+    show(view, played.get(streamID)?.stream ?? null);
+  }
+
+  function negotiate(room: string, streamID: string, entry: Played): void {
+    const link = openPlayLink(
+      kit.createPeerConnection(),
+      (signal) => sendSignal(room, streamID, undefined, signal),
+      (track, stream) => {
+        entry.stream = stream;
+        entry.sound ??= kit.createSoundOutput();
+        entry.sound.autoplay = true;
+        entry.sound.muted = switches.speakerMuted;
+        if (entry.sound.srcObject !== stream) entry.sound.srcObject = stream;
+        showRemote(streamID);
+        // Playing once media flows: the picture's first frames, or the sound of a stream without a picture.
+        const flowing = () => {
+          if (entry.link !== link || entry.playing) return;
+          if (track.kind !== 'video' && stream.getVideoTracks().length > 0) return;
+          entry.playing = true;
+          emit('playerStateUpdate', { streamID, state: 2 });
+        };
+        if (track.muted) track.addEventListener('unmute', flowing, { once: true });
+        else flowing();
+      },
+    );
+    entry.link = link;
+  }
+
+  function closeLink(entry: Played): void {
+    entry.link?.close();
+    if (entry.sound) entry.sound.srcObject = null;
+  }
+
+  function unplug(streamID: string, entry: Played): void {
+    closeLink(entry);
+    entry.link = undefined;
+    entry.stream = undefined;
+    showRemote(streamID);
+    if (entry.playing) {
+      entry.playing = false;
+      emit('playerStateUpdate', { streamID, state: 0 });
+    }
+  }
+
+  function streamsChanged(room: string, updateType: 0 | 1, streamList: { streamID: string }[]): void {
+    for (const { streamID } of streamList) {
+      const entry = played.get(streamID);
+      if (updateType === 0) {
+        streamsInRoom.add(streamID);
+        if (entry && !entry.link) negotiate(room, streamID, entry);
+      } else {
+        streamsInRoom.delete(streamID);
+        if (entry) unplug(streamID, entry);
+      }
+    }
+  }
+
+  function signalled(room: string, streamID: string, fromUserID: string, signal: MediaSignal): void {
+    if (streamID !== publishing) {
+      played.get(streamID)?.link?.receive(signal);
+      return;
+    }
+    if (signal.kind !== 'offer') {
+      viewers.get(fromUserID)?.receive(signal);
+      return;
+    }
+    // A new offer from the same player replaces its earlier connection.
+    viewers.get(fromUserID)?.close();
+    const tracks = sent.map((track) => ({ track, stream: captured }));
+    const send = (answer: MediaSignal) => sendSignal(room, streamID, fromUserID, answer);
+    viewers.set(fromUserID, openViewerLink(kit.createPeerConnection(), signal.sdp, tracks, send));
+  }
+
+  function receive(frame: EventFrame): void {
+    const room = roomID;
+    if (room === undefined || destroyed) return;
+    switch (frame.event) {
+      case 'roomStateUpdate':
+        if (frame.info.roomID === room) emit('roomStateUpdate', frame.info);
+        break;
+      case 'roomUserUpdate':
+        if (frame.info.roomID !== room) break;
+        if (frame.info.updateType === 1) {
+          for (const { userID } of frame.info.userList) {
+            viewers.get(userID)?.close();
+            viewers.delete(userID);
+          }
+        }
+        emit('roomUserUpdate', frame.info);
+        break;
+      case 'roomStreamUpdate':
+        if (frame.info.roomID !== room) break;
+        streamsChanged(room, frame.info.updateType, frame.info.streamList);
+        emit('roomStreamUpdate', frame.info);
+        break;
+      case 'publisherStateUpdate':
+        if (frame.info.streamID === publishing) emit('publisherStateUpdate', frame.info);
+        break;
+      case 'signal':
+        if (frame.info.roomID === room) signalled(room, frame.info.streamID, frame.info.fromUserID, frame.info.signal);
+        break;
+    }
+  }
+
+  const unsubscribe = relay.onFrame((frame) => {
+    if (frame.type === 'event') receive(frame);
+  });
+
+  function closeViewers(): void {
+    for (const link of viewers.values()) link.close();
+    viewers.clear();
+  }
+
+  function stopPlaying(streamID: string): void {
+    const entry = played.get(streamID);
+    if (!entry) return;
+    closeLink(entry);
+    played.delete(streamID);
+    showRemote(streamID);
+  }
+
+  function leaveRoom(): void {
+    const room = roomID;
+    if (room === undefined) return;
+    closeViewers();
+    for (const streamID of [...played.keys()]) stopPlaying(streamID);
+    streamsInRoom.clear();
+    publishing = undefined;
+    roomID = undefined;
+    relay.request({ type: 'logoutRoom', roomID: room }).catch((err: unknown) => warn('room logout failed:', err));
+  }
+
+  return {
+    // The preview is always mirrored and the published picture never is: the one mode there is.
+    setVideoMirrorMode: () => undefined,
+
+    on(event, handler) {
+      if (destroyed) return;
+      const set = handlers.get(event) ?? new Set<Handler>();
+      set.add(handler as Handler);
+      handlers.set(event, set);
+    },
+
+    async loginRoom(room, { userID, userName }, { token }) {
+      if (destroyed) throw new Error('the media engine is destroyed');
+      leaveRoom();
+      // The room's first events arrive before the reply, so they must already count as this room's.
+      roomID = room;
+      try {
+        await relay.request({ type: 'loginRoom', roomID: room, userID, userName, token });
+      } catch (err) {
+        if (roomID === room) roomID = undefined;
+        throw err;
+      }
+    },
+
+    logoutRoom(room) {
+      if (room === roomID) leaveRoom();
+    },
+
+    startPublishingStream(streamID) {
+      const room = roomID;
+      if (room === undefined) {
+        warn('publishing needs a room login first');
+        return;
+      }
+      publishing = streamID;
+      relay
+        .request({ type: 'startPublishing', roomID: room, streamID })
+        .catch((err: unknown) => error('publishing failed:', err));
+    },
+
+    stopPublishingStream() {
+      const [room, streamID] = [roomID, publishing];
+      if (room === undefined || streamID === undefined) return;
+      publishing = undefined;
+      closeViewers();
+      relay
+        .request({ type: 'stopPublishing', roomID: room, streamID })
+        .catch((err: unknown) => warn('stop publishing failed:', err));
+    },
+
+    startPreview() {
+      previewing = true;
+      showPreview();
+    },
+
+    stopPreview() {
+      previewing = false;
+      showPreview();
+    },
+
+    startPlayingStream(streamID) {
+      const room = roomID;
+      if (destroyed || played.has(streamID)) return;
+      const entry: Played = { playing: false };
+      played.set(streamID, entry);
+      // A player's offer reaches the stream's publisher only: it waits until the stream is published.
+      if (room !== undefined && streamsInRoom.has(streamID)) negotiate(room, streamID, entry);
+    },
+
+    stopPlayingStream: stopPlaying,
+
+    setLocalView(view) {
+      if (localView && localView !== view) localView.srcObject = null;
+      localView = view;
+      showPreview();
+    },
+
+    setRemoteView(streamID, view) {
+      const earlier = remoteViews.get(streamID);
+      if (earlier && earlier !== view) earlier.srcObject = null;
+      if (view) remoteViews.set(streamID, view);
+      else remoteViews.delete(streamID);
+      showRemote(streamID);
+    },
+
+    startRecordingCapturedData({ filePath }) {
+      if (destroyed || recording) return;
+      try {
+        const recorder = kit.createRecorder(captured, recordingType(kit.isTypeSupported));
+        recording = startCapturedRecording(recorder, kit.openDocumentWriter(filePath));
+      } catch (err) {
+        error('the recording could not start:', err);
+      }
+    },
+
+    stopRecordingCapturedData() {
+      const running = recording;
+      recording = undefined;
+      return running?.stop() ?? Promise.resolve();
+    },
+
+    muteMicrophone(mute) {
+      switches.microphoneMuted = mute;
+      applySwitches();
+    },
+
+    muteSpeaker(mute) {
+      switches.speakerMuted = mute;
+      applySwitches();
+    },
+
+    mutePublishStreamVideo(mute) {
+      switches.videoMuted = mute;
+      applySwitches();
+    },
+
+    enableCamera(enable) {
+      switches.cameraEnabled = enable;
+      applySwitches();
+    },
+
+    destroyEngine() {
+      if (destroyed) return;
+      leaveRoom();
+      destroyed = true;
+      unsubscribe();
+      handlers.clear();
+      void recording?.stop();
+      recording = undefined;
+      previewing = false;
+      showPreview();
+      for (const view of remoteViews.values()) view.srcObject = null;
+      remoteViews.clear();
+      for (const track of [...captured.getTracks(), ...sent]) track.stop();
+    },
   };
 }
