@@ -60,17 +60,31 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   return chromium.launch({ executablePath: findChromium(), args: [...launchArgs, ...extraArgs] });
 }
 
+const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: iphoneUserAgent,
+  geolocation: suzhou,
+  permissions: ['geolocation'],
+};
+
 /** A 390×844 portrait phone in Suzhou with location allowed; `options` override any of it. */
 export function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: iphoneUserAgent,
-    geolocation: suzhou,
-    permissions: ['geolocation'],
+  return browser.newContext({ ...phone, ...options });
+}
+
+/**
+ * The same phone in a browser of its own that keeps its profile in `profileDir`: its storage and private files
+ * outlive a crashed page, and a new page in it is the app launched again. Launched with the call flags.
+ */
+export function openPhoneProfile(profileDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: [...launchArgs, ...callLaunchArgs],
+    ...phone,
     ...options,
   });
 }

@@ -16,6 +16,7 @@ export {
   iphoneUserAgent,
   launchBrowser,
   newPhone,
+  openPhoneProfile,
   suzhou,
 } from './browser';
 export {

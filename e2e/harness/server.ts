@@ -16,6 +16,8 @@ export interface ServerSettings {
 export interface RunningServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
+  /** Its embedded database and local object store (`objects/`), removed at stop. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ async function startServerOn(port: number, settings: ServerSettings): Promise<Ru
     });
     return {
       url: server.ready[1].replace(/\/$/, ''),
+      dataDir,
       stop: async () => {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,209 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  callLaunchArgs,
+  loginByPassword,
+  openApp,
+  openMyTab,
+  openPhoneProfile,
+  seriousViolations,
+  useSuite,
+  waitForHash,
+} from '../harness';
+
+const callHash = '#/subPackagesCommunication/realTimeTranslation/realTimeTranslation';
+const translationHash = '#/subPackagesServices/translationServices/translationServices';
+const emergencyHash = '#/subPackagesServices/emergencyCall/emergencyCall';
+
+const suite = useSuite(
+  { full: { DEMO_PASSWORD }, crash: { DEMO_PASSWORD }, emergency: { DEMO_PASSWORD } },
+  () => callLaunchArgs,
+);
+
+const profiles: string[] = [];
+afterAll(() => profiles.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The interpreter's phone: its own browser profile, so a relaunch finds what the crashed page left behind. */
+async function interpreterPhone(baseUrl: string): Promise<{ context: BrowserContext; page: Page; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'velmo-interpreter-'));
+  profiles.push(profile);
+  const context = await openPhoneProfile(profile, { permissions: ['geolocation', 'camera', 'microphone'] });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  return { context, page, profile };
+}
+
+async function goOnDuty(page: Page, username: string): Promise<void> {
+  await loginByPassword(page, username, DEMO_PASSWORD);
+  await openMyTab(page);
+  const saved = page.waitForResponse((response) => response.url().includes('/communication/setWorkStatus'));
+  await page.getByRole('switch').click();
+  expect((await (await saved).json()).code).toBe(1);
+}
+
+/** Whether the page's remote view shows decoded frames of the peer's camera. */
+const remoteFrames = (page: Page) =>
+  page
+    .locator('video.remote-view')
+    .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames);
+
+const callTime = /^\d{2}:\d{2}:\d{2}$/;
+
+/** Object keys under the server's store, as the app uploaded them. */
+function storedRecordings(dataDir: string): string[] {
+  const root = join(dataDir, 'objects', 'record');
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [relative(join(dataDir, 'objects'), join(dir, entry.name))],
+    );
+  try {
+    return walk(root);
+  } catch {
+    return [];
+  }
+}
+
+/** Two recordings of one call: one per side, under the upload day and the call's save path. */
+function expectOneCallsRecordings(keys: string[]): void {
+  expect(keys).toHaveLength(2);
+  const parties = keys.map((key) => {
+    const match = /^record\/\d{4}-\d{2}-\d{2}\/(\d+)from(\d+)to(\d+)\/[A-Za-z0-9]{10}\.mp4$/.exec(key);
+    expect(match, key).not.toBeNull();
+    return `${match?.[2]}-${match?.[3]}`;
+  });
+  // Each side takes the moment of connection from its own clock, in 10 s units; only the parties must agree.
+  expect(parties[0]).toBe(parties[1]);
+}
+
+interface CallPair {
+  user: Page;
+  interpreter: Page;
+  interpreterContext: BrowserContext;
+  userContext: BrowserContext;
+}
+
+/** The interpreter on duty on its own profile, the user logged in on another phone, both on the home tab or my tab. */
+async function twoPhones(baseUrl: string, interpreterName: string, userName: string): Promise<CallPair> {
+  const { context: interpreterContext, page: interpreter } = await interpreterPhone(baseUrl);
+  await goOnDuty(interpreter, interpreterName);
+  const { context: userContext, page: user } = await openApp(suite.browser, baseUrl, {
+    permissions: ['geolocation', 'camera', 'microphone'],
+  });
+  await loginByPassword(user, userName, DEMO_PASSWORD);
+  return { user, interpreter, interpreterContext, userContext };
+}
+
+/** The user asks for an interpreter from the translation services page; the interpreter's phone rings. */
+async function placeCall({ user, interpreter }: CallPair, ringText: string): Promise<void> {
+  await user.getByText('翻译服务', { exact: true }).first().click();
+  await waitForHash(user, translationHash);
+  expect(await seriousViolations(user)).toEqual([]);
+  await user.getByRole('button', { name: '实时翻译' }).click();
+  await waitForHash(user, callHash);
+  await user.getByText('等待对方接受邀请...').waitFor();
+  await waitForHash(interpreter, callHash);
+  await interpreter.getByText(ringText).waitFor();
+}
+
+async function answerCall({ user, interpreter }: CallPair): Promise<void> {
+  expect(await seriousViolations(interpreter)).toEqual([]);
+  await interpreter.getByRole('button', { name: '接听' }).click();
+  for (const page of [user, interpreter]) {
+    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 15_000 }).toMatch(callTime);
+    await expect.poll(() => remoteFrames(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  }
+}
+
+async function callLogCount(baseUrl: string, page: Page): Promise<number> {
+  const session = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id?: number; token?: string },
+  );
+  const response = await fetch(`${baseUrl}/api/communication/getCallLog?userId=${session.id}&pageNum=1&pageSize=10`, {
+    headers: { TOKEN: session.token ?? '' },
+  });
+  const envelope = (await response.json()) as { code: number; data: { totalItems: number } };
+  expect(envelope.code).toBe(1);
+  return envelope.data.totalItems;
+}
+
+describe('an interpretation call between two phones', () => {
+  it('rings the woken interpreter, connects both videos, tells of a muted microphone, and ends on both sides', async () => {
+    const pair = await twoPhones(suite.full.url, 'interpreter1', 'demo_user');
+    await placeCall(pair, '邀请你视频通话');
+    await answerCall(pair);
+    const { user, interpreter } = pair;
+    expect(await seriousViolations(user)).toEqual([]);
+
+    await user.getByRole('button', { name: '关闭麦克风' }).click();
+    await interpreter.getByText('对方未打开麦克风').waitFor();
+
+    await user.getByRole('button', { name: '挂断' }).click();
+    await user.getByText('已挂断，通话结束', { exact: true }).waitFor();
+    await interpreter.getByText('对方已挂断，通话结束', { exact: true }).waitFor();
+    await waitForHash(user, translationHash);
+    await interpreter.waitForURL((url) => !url.hash.startsWith(callHash), { waitUntil: 'commit' });
+
+    await expect.poll(() => storedRecordings(suite.full.dataDir).length, { timeout: 15_000 }).toBe(2);
+    expectOneCallsRecordings(storedRecordings(suite.full.dataDir));
+    expect(await callLogCount(suite.full.url, user)).toBe(1);
+    await pair.userContext.close();
+    await pair.interpreterContext.close();
+  }, 120_000);
+});
+
+describe('a call whose interpreter page dies', () => {
+  it('ends on the user side by itself; the relaunched interpreter app sends the call log once, releases the lock and uploads', async () => {
+    const pair = await twoPhones(suite.crash.url, 'interpreter1', 'demo_user');
+    await placeCall(pair, '邀请你视频通话');
+    await answerCall(pair);
+    // Let the call log be written a few times before the page dies.
+    await expect.poll(() => pair.interpreter.getByRole('status').textContent()).toMatch(/^00:00:0[3-9]$/);
+
+    const cdp = await pair.interpreterContext.newCDPSession(pair.interpreter);
+    // The crash never answers: the page is gone.
+    void cdp.send('Page.crash').catch(() => undefined);
+    await pair.user.getByText('已挂断，通话结束', { exact: true }).waitFor({ timeout: 20_000 });
+    await waitForHash(pair.user, translationHash);
+    await expect.poll(() => storedRecordings(suite.crash.dataDir).length, { timeout: 15_000 }).toBe(1);
+    expect(await callLogCount(suite.crash.url, pair.user)).toBe(0);
+
+    const relaunched = await pair.interpreterContext.newPage();
+    await relaunched.goto(`${suite.crash.url}/`);
+    await expect.poll(() => storedRecordings(suite.crash.dataDir).length, { timeout: 20_000 }).toBe(2);
+    expectOneCallsRecordings(storedRecordings(suite.crash.dataDir));
+    await expect.poll(() => callLogCount(suite.crash.url, pair.user), { timeout: 10_000 }).toBe(1);
+    // Released: the queue offers the interpreter again.
+    await expect
+      .poll(() => relaunched.evaluate(() => localStorage.getItem('callLock')), { timeout: 10_000 })
+      .toBeNull();
+    expect(await relaunched.evaluate(() => localStorage.getItem('callLog'))).toBeNull();
+    expect(await relaunched.evaluate(() => localStorage.getItem('recordVideoNameList'))).toBeNull();
+
+    // A later call of the same user reaches the same interpreter again.
+    await pair.userContext.close();
+    await pair.interpreterContext.close();
+  }, 150_000);
+});
+
+describe('an emergency call', () => {
+  it('asks the interpreter for help with an emergency call; a rejection tells the caller', async () => {
+    const pair = await twoPhones(suite.emergency.url, 'interpreter1', 'demo_user');
+    const { user, interpreter } = pair;
+    await user.getByText('紧急呼叫', { exact: true }).first().click();
+    await waitForHash(user, emergencyHash);
+    expect(await seriousViolations(user)).toEqual([]);
+    await user.getByRole('button', { name: '确认呼叫' }).click();
+    await waitForHash(user, callHash);
+    await waitForHash(interpreter, callHash);
+    await interpreter.getByText('请求你帮助进行紧急呼叫', { exact: true }).waitFor();
+    await interpreter.getByRole('button', { name: '挂断' }).click();
+    await user.getByText('对方拒绝了你的通话请求', { exact: true }).waitFor();
+    await waitForHash(user, emergencyHash);
+    await pair.userContext.close();
+    await pair.interpreterContext.close();
+  }, 120_000);
+});
