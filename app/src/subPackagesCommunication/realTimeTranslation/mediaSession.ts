@@ -137,7 +137,7 @@ export function createMediaSession(host: MediaHost) {
     try {
       directory = await platform().files.documentsDirectory();
     } catch (reason) {
-      log('请求文件系统失败：', messageOf(reason));
+      log(`请求文件系统失败：${messageOf(reason)}`);
       return;
     }
     state.recordFileName = `${random_string(10)}.mp4`;
