@@ -293,6 +293,26 @@ describe('callee', () => {
     });
   });
 
+  it('publishes once the engine is made when the answer came first', async () => {
+    const create = fake.media.createEngineWithProfile.bind(fake.media);
+    let release = () => undefined as void;
+    const made = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(fake.media, 'createEngineWithProfile').mockImplementation(async (profile) => {
+      await made;
+      return create(profile);
+    });
+    const { callAccept } = await openCallee();
+    await callAccept(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engineCalls().some((line) => line.startsWith('media.startPublishingStream'))).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    const calls = engineCalls();
+    expect(calls.indexOf('media.startPublishingStream playStream9')).toBeGreaterThan(
+      calls.indexOf('media.loginRoom room7 9 tok'),
+    );
+  });
+
   it('returns with the success-icon toast when the acceptance fails', async () => {
     const { state, callAccept } = await openCallee();
     fake.messaging.failNext.push('callAccept');

@@ -134,9 +134,8 @@ export function createCallSession(options: CallSessionOptions) {
 
   function connect(): void {
     state.phoneConnected = true;
-    media.connect();
     state.connectedTime = Math.floor(division(Date.now(), 10000));
-    void media.startRecording(savePath());
+    void media.connect(savePath());
   }
 
   // Caller: the interpreter's answer to the invitation.

@@ -72,7 +72,15 @@ export function createMediaSession(host: MediaHost) {
   let localView: VideoView | null = null;
   let remoteView: VideoView | null = null;
 
-  async function setupVideo(): Promise<void> {
+  /** Settles once the engine is made and in its room, or has failed to be; the connection waits for it. */
+  let ready: Promise<void> = Promise.resolve();
+
+  function setupVideo(): Promise<void> {
+    ready = createEngine();
+    return ready;
+  }
+
+  async function createEngine(): Promise<void> {
     let created: MediaEngine;
     try {
       created = await platform().media.createEngineWithProfile({ ...appConfig(), scenario: 0 });
@@ -125,11 +133,18 @@ export function createMediaSession(host: MediaHost) {
     });
   }
 
-  /** Publishing and the preview at the connection; playing follows once publishing has started. */
-  function connect(): void {
+  /**
+   * At the connection: publishing, the preview and the recording into `savePath`; playing follows once publishing
+   * has started. An answer tapped while the engine is still being made waits for it.
+   */
+  async function connect(savePath: string): Promise<void> {
+    await ready;
+    // The call may have ended while the engine was being made.
+    if (stopped || !state.phoneConnected) return;
     if (state.cameraOn) restartCamera();
     engine?.startPublishingStream(state.publishStreamID);
     engine?.startPreview();
+    await startRecording(savePath);
   }
 
   async function startRecording(savePath: string): Promise<void> {
@@ -231,7 +246,6 @@ export function createMediaSession(host: MediaHost) {
     setRemoteView,
     restartCamera,
     connect,
-    startRecording,
     stopRecording,
     stopPreview,
     leaveRoom,
