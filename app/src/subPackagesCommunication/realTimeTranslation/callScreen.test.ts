@@ -26,7 +26,7 @@ const base: ScreenState = {
   loudspeakerOn: true,
   playerCameraOn: true,
   playerMicrophoneOn: true,
-  noPeer: false,
+  noCall: false,
 };
 const caller = (change: Partial<ScreenState> = {}): ScreenState => ({ ...base, ...change });
 const callee = (change: Partial<ScreenState> = {}): ScreenState => ({ ...base, inviterIdentity: 2, ...change });
@@ -134,8 +134,8 @@ describe('layout', () => {
       { navBar: false, remoteView: false, localView: 'none', headArea: false, textColour: 'grey' },
     ],
     [
-      'caller without an interpreter, camera on',
-      caller({ noPeer: true }),
+      'caller with no call to wait for, camera on',
+      caller({ noCall: true }),
       { navBar: true, remoteView: false, localView: 'full', headArea: true, textColour: 'white' },
     ],
   ])('%s', (_case, state, layout) => {
@@ -170,7 +170,7 @@ describe('back key', () => {
     [4, false, false],
     [5, false, false],
     [1, true, false],
-  ])('connectedStatus %i, no interpreter %s: refused %s', (connectedStatus, noPeer, refused) => {
-    expect(refusesBack({ connectedStatus, noPeer })).toBe(refused);
+  ])('connectedStatus %i, no call %s: refused %s', (connectedStatus, noCall, refused) => {
+    expect(refusesBack({ connectedStatus, noCall })).toBe(refused);
   });
 });

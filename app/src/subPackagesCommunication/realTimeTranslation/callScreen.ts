@@ -14,8 +14,8 @@ export interface ScreenState {
   loudspeakerOn: boolean;
   playerCameraOn: boolean;
   playerMicrophoneOn: boolean;
-  /** A caller's page opened without an interpreter: nobody to invite, so it can always be left. */
-  noPeer: boolean;
+  /** A caller with no call to wait for (no interpreter, or its login or invitation failed): it can always be left. */
+  noCall: boolean;
 }
 
 export const CALLER = 1;
@@ -127,7 +127,7 @@ export interface ScreenLayout {
 
 export function screenLayout(state: ScreenState): ScreenLayout {
   return {
-    navBar: state.noPeer || (!state.cameraOn && !state.phoneConnected),
+    navBar: state.noCall || (!state.cameraOn && !state.phoneConnected),
     remoteView: state.phoneConnected && state.playerCameraOn,
     localView: !state.cameraOn ? 'none' : state.phoneConnected ? 'corner' : 'full',
     headArea: !state.phoneConnected,
@@ -158,6 +158,6 @@ export function togglePanel(panel: ControlPanel, phoneConnected: boolean): void 
 }
 
 /** The system back action is refused while the call is in progress (preparing, inviting, ringing, connected). */
-export function refusesBack(state: Pick<ScreenState, 'connectedStatus' | 'noPeer'>): boolean {
-  return state.connectedStatus === 1 && !state.noPeer;
+export function refusesBack(state: Pick<ScreenState, 'connectedStatus' | 'noCall'>): boolean {
+  return state.connectedStatus === 1 && !state.noCall;
 }

@@ -208,15 +208,23 @@ describe('caller', () => {
     expect(sent('setStreamConfig')).toEqual([]);
     expect(fake.journal.some((line) => line.startsWith('messaging.callInvite'))).toBe(false);
     expect(state.connectedStatus).toBe(1);
-    expect(screen()).toMatchObject({ noPeer: true, callID: 'call-9' });
+    expect(screen()).toMatchObject({ noCall: true, callID: 'call-9' });
   });
 
-  it('stays preparing when the messaging login fails', async () => {
+  it('stays preparing when the messaging login fails, and may then be left', async () => {
     fake.messaging.loginAnswers.push('reject');
-    const { state } = await openCaller();
+    const { state, screen } = await openCaller();
     await vi.advanceTimersByTimeAsync(10000);
     expect(fake.journal.some((line) => line.startsWith('messaging.callInvite'))).toBe(false);
     expect(state.connectedStatus).toBe(1);
+    expect(screen().noCall).toBe(true);
+  });
+
+  it('may be left once the invitation failed', async () => {
+    fake.messaging.failNext.push('callInvite');
+    const { state, screen } = await openCaller();
+    expect(state.callInfo.callID).toBeUndefined();
+    expect(screen().noCall).toBe(true);
   });
 
   it('sends a logged-out person to the identity page', async () => {

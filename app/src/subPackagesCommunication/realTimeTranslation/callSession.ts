@@ -75,6 +75,8 @@ export function createCallSession(options: CallSessionOptions) {
     callTime: 0,
     connectedTime: 0,
     hideApp: false,
+    /** Caller: the token, the messaging login or the invitation failed, so no call will come. */
+    inviteFailed: false,
     bedienfeldOpacity: 1,
     ...initialMediaState(),
   });
@@ -144,6 +146,8 @@ export function createCallSession(options: CallSessionOptions) {
     const element = info.callUserList.find((user) => user.userID === interpreterID());
     if (!element) return;
     if (element.state === 1) {
+      // A repeated acceptance starts no second call timer.
+      if (state.phoneConnected) return;
       connect();
       callTimer = timers.interval(CALL_TICK_MS, () => {
         state.callTime += 1;
@@ -292,6 +296,7 @@ export function createCallSession(options: CallSessionOptions) {
       callID = result.callID;
     } catch (reason) {
       error('callInvite failed:', reason);
+      state.inviteFailed = true;
       return;
     }
     if (stopped) return;
@@ -323,12 +328,17 @@ export function createCallSession(options: CallSessionOptions) {
       state.playStreamID = state.playerInfo?.streamId ?? '';
     }
     const token = await readReply('getToken', $api.getToken({ userId: userID }));
-    if (!token.ok || stopped) return;
+    if (stopped) return;
+    if (!token.ok) {
+      state.inviteFailed = true;
+      return;
+    }
     state.loginToken = token.data ?? '';
     try {
       await messaging.login(userID, { userName: user.username, token: state.loginToken });
     } catch (reason) {
       error('call page messaging login failed:', reason);
+      state.inviteFailed = true;
       return;
     }
     if (stopped) return;
@@ -403,7 +413,11 @@ export function createCallSession(options: CallSessionOptions) {
   return {
     state,
     /** The screen's view of the state. */
-    screen: (): ScreenState => ({ ...state, callID: state.callInfo.callID, noPeer: isCaller() && !interpreterID() }),
+    screen: (): ScreenState => ({
+      ...state,
+      callID: state.callInfo.callID,
+      noCall: isCaller() && (!interpreterID() || state.inviteFailed),
+    }),
     load,
     show,
     unload,
