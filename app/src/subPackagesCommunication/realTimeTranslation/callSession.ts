@@ -107,8 +107,12 @@ export function createCallSession(options: CallSessionOptions) {
     },
   });
 
+  let left = false;
+  // Returns once: a second step back would close the page below as well.
   function back(): void {
-    if (!stopped) options.back();
+    if (stopped || left) return;
+    left = true;
+    options.back();
   }
 
   function moveCounter(): void {
