@@ -35,7 +35,8 @@ export interface MessagingSession {
   initEvent(): void;
 }
 
-const appConfig = (): MessagingConfig => ({ appID: config.messagingAppID, appSign: config.messagingAppSign });
+/** The messaging configuration; the call page's own instance and media engine use it too. */
+export const appConfig = (): MessagingConfig => ({ appID: config.messagingAppID, appSign: config.messagingAppSign });
 
 /** The members of the invitation's extended data, when it holds a JSON object. */
 function extendedMembers(extendedData: unknown): Record<string, unknown> | undefined {

@@ -1,9 +1,11 @@
 import type { GroupModule } from '../pageGroups';
 import appointmentTranslation from './appointmentTranslation/appointmentTranslation.vue';
+import realTimeTranslation from './realTimeTranslation/realTimeTranslation.vue';
 import videoHelp from './videoHelp/videoHelp.vue';
 
-/** The service request pages: the offline booking and the video help page. */
+/** The call page, the offline booking and the video help page. */
 export const pages: GroupModule['pages'] = {
+  'subPackagesCommunication/realTimeTranslation/realTimeTranslation': realTimeTranslation,
   'subPackagesCommunication/appointmentTranslation/appointmentTranslation': appointmentTranslation,
   'subPackagesCommunication/videoHelp/videoHelp': videoHelp,
 };

@@ -13,7 +13,8 @@ export interface CallLogRecord {
   anotherUserId: number | string;
 }
 
-function callLogRequest(record: CallLogRecord) {
+/** The `setCallLog` fields of a kept call log. */
+export function callLogRequest(record: CallLogRecord) {
   return {
     userId: Number(record.userId),
     anotherUserId: Number(record.anotherUserId),

@@ -7,7 +7,8 @@ function recordingDir(savePath: string, now: number): string {
   return `record/${fmtDate(now, 'yyyy-MM-dd')}/${savePath}/`;
 }
 
-function messageOf(reason: unknown): string {
+/** The message of a rejection, whatever shape the platform gave it. */
+export function messageOf(reason: unknown): string {
   if (typeof reason === 'object' && reason !== null && 'message' in reason) return String(reason.message);
   return String(reason);
 }
