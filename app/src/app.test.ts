@@ -9,9 +9,11 @@ import type { UserInfo } from './utils/persisted';
 import { initEvent, zim } from './store/messagingSession';
 import { getItem, setItem } from './utils/persisted';
 import { zimLogin } from './utils/zimLogin';
+import { handleAbnormalExit } from './utils/abnormalExit';
 
 // The messaging steps are journalled here; their timing is messagingSession.test.ts's concern.
 vi.mock('./utils/zimLogin', () => ({ zimLogin: vi.fn() }));
+vi.mock('./utils/abnormalExit', () => ({ handleAbnormalExit: vi.fn() }));
 vi.mock('./store/messagingSession', () => ({ zim: vi.fn(), initEvent: vi.fn(), messagingSession: { start: vi.fn() } }));
 
 let fake: FakePlatform;
@@ -55,6 +57,29 @@ describe('launch sequence', () => {
     expect(getItem('versionCode')).toBe('1.3.1');
     expect(getItem('appManifestInfo')).toEqual(fake.device.properties);
     expect(fake.ui.toasts).toEqual([]);
+  });
+});
+
+describe('recovery at launch', () => {
+  it.each([
+    ['callLog', { createTime: 1, callTime: 2, userId: '3', anotherUserId: '4' }],
+    ['callLock', { userId: '3' }],
+    ['recordVideoNameList', [{ fileName: 'a.mp4', savePath: 'p' }]],
+    ['conversationList', { conversationList: '[]', user_id: 3, groupNumber: 1 }],
+  ] as const)('runs when an earlier process left %s', async (key, value) => {
+    vi.mocked(handleAbnormalExit).mockClear();
+    setItem(key, value as never);
+    launch();
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    expect(handleAbnormalExit).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not load when nothing was left', async () => {
+    vi.mocked(handleAbnormalExit).mockClear();
+    launch();
+    await vi.dynamicImportSettled();
+    expect(handleAbnormalExit).not.toHaveBeenCalled();
   });
 });
 

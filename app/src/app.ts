@@ -6,12 +6,15 @@ import { initEvent, messagingSession, zim } from './store/messagingSession';
 import { getItem, removeItem, setItem } from './utils/persisted';
 import { $utils } from './utils/utils';
 
+/** What an interrupted call or dialogue leaves for the next start to finish. */
+const leftBehind = ['callLog', 'callLock', 'recordVideoNameList', 'conversationList'] as const;
+
 /** Once per process start. Each step only starts its work; none waits for an earlier one. */
 export function launch(): void {
   // First: the messaging login and listener registration read this flag, and a fresh process logs in anyway.
   removeItem('needReLogin');
   // The recovery's code loads only when an earlier process left work behind.
-  if (getItem('conversationList'))
+  if (leftBehind.some((key) => getItem(key) !== undefined))
     void import('./utils/abnormalExit').then(({ handleAbnormalExit }) => handleAbnormalExit());
   messagingSession.start();
   $utils.zimLogin();

@@ -32,7 +32,7 @@ async function interpreterPhone(baseUrl: string): Promise<{ context: BrowserCont
   const profile = mkdtempSync(join(tmpdir(), 'velmo-interpreter-'));
   profiles.push(profile);
   const context = await openPhoneProfile(profile, { permissions: ['geolocation', 'camera', 'microphone'] });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${baseUrl}/`);
   return { context, page, profile };
 }
@@ -116,18 +116,37 @@ async function answerCall({ user, interpreter }: CallPair): Promise<void> {
     await expect.poll(() => page.getByRole('status').textContent(), { timeout: 15_000 }).toMatch(callTime);
     await expect.poll(() => remoteFrames(page), { timeout: 15_000 }).toBeGreaterThan(0);
   }
+  // A call log is kept from the first whole second on.
+  await expect.poll(() => interpreter.getByRole('status').textContent(), { timeout: 15_000 }).toMatch(/^00:00:0[2-9]$/);
+}
+
+/** A Backend API reply's `data`, asked with the session of the app on `page`. */
+async function apiAs<T>(baseUrl: string, page: Page, path: (userId: number) => string): Promise<T> {
+  const session = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number; token: string },
+  );
+  const response = await fetch(`${baseUrl}/api${path(session.id)}`, { headers: { TOKEN: session.token } });
+  const envelope = (await response.json()) as { code: number; data: T };
+  expect(envelope.code).toBe(1);
+  return envelope.data;
 }
 
 async function callLogCount(baseUrl: string, page: Page): Promise<number> {
-  const session = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id?: number; token?: string },
+  const paged = await apiAs<{ totalItems: number }>(
+    baseUrl,
+    page,
+    (id) => `/communication/getCallLog?userId=${id}&page=1&size=10`,
   );
-  const response = await fetch(`${baseUrl}/api/communication/getCallLog?userId=${session.id}&pageNum=1&pageSize=10`, {
-    headers: { TOKEN: session.token ?? '' },
-  });
-  const envelope = (await response.json()) as { code: number; data: { totalItems: number } };
-  expect(envelope.code).toBe(1);
-  return envelope.data.totalItems;
+  return paged.totalItems;
+}
+
+async function offeredInterpreters(baseUrl: string, page: Page): Promise<string[]> {
+  const list = await apiAs<{ username: string }[]>(
+    baseUrl,
+    page,
+    (id) => `/communication/getAllDactylology?userId=${id}`,
+  );
+  return list.map((interpreter) => interpreter.username);
 }
 
 describe('an interpretation call between two phones', () => {
@@ -161,7 +180,9 @@ describe('a call whose interpreter page dies', () => {
     await placeCall(pair, '邀请你视频通话');
     await answerCall(pair);
     // Let the call log be written a few times before the page dies.
-    await expect.poll(() => pair.interpreter.getByRole('status').textContent()).toMatch(/^00:00:0[3-9]$/);
+    await expect
+      .poll(() => pair.interpreter.getByRole('status').textContent(), { timeout: 15_000 })
+      .toMatch(/^00:00:0[3-9]$/);
 
     const cdp = await pair.interpreterContext.newCDPSession(pair.interpreter);
     // The crash never answers: the page is gone.
@@ -176,14 +197,13 @@ describe('a call whose interpreter page dies', () => {
     await expect.poll(() => storedRecordings(suite.crash.dataDir).length, { timeout: 20_000 }).toBe(2);
     expectOneCallsRecordings(storedRecordings(suite.crash.dataDir));
     await expect.poll(() => callLogCount(suite.crash.url, pair.user), { timeout: 10_000 }).toBe(1);
-    // Released: the queue offers the interpreter again.
     await expect
       .poll(() => relaunched.evaluate(() => localStorage.getItem('callLock')), { timeout: 10_000 })
       .toBeNull();
     expect(await relaunched.evaluate(() => localStorage.getItem('callLog'))).toBeNull();
     expect(await relaunched.evaluate(() => localStorage.getItem('recordVideoNameList'))).toBeNull();
-
-    // A later call of the same user reaches the same interpreter again.
+    // Released: the queue offers the interpreter again.
+    expect(await offeredInterpreters(suite.crash.url, pair.user)).toEqual(['interpreter1']);
     await pair.userContext.close();
     await pair.interpreterContext.close();
   }, 150_000);

@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import type { UploadResult } from '../platform/ports';
 import { handleAbnormalExit } from './abnormalExit';
 import { ossUploadFile } from './ossUpload';
-import { uploadPendingRecordings } from './pendingRecordings';
+import { keepRecording, recordingFinished, uploadPendingRecordings } from './pendingRecordings';
 
 let fake: FakePlatform;
 
@@ -147,6 +147,22 @@ describe('recording upload', () => {
     await next;
     expect(fake.objectStorage.uploads.map((upload) => upload.name)).toEqual(['call-1.webm', 'call-2.webm']);
     expect(most).toBe(1);
+    expect(fake.store.get('recordVideoNameList')).toBeUndefined();
+  });
+
+  it('lists a recording as it starts, so a crash leaves it behind; passes skip it until it is finished', async () => {
+    fake.store.set('recordVideoNameList', [recording(1)]);
+    keepRecording(recording(2));
+    expect(fake.store.get('recordVideoNameList')).toEqual([recording(1), recording(2)]);
+    fake.objectStorage.results.push({ success: true, data: '/o/1' }, { success: true, data: '/o/2' });
+
+    await uploadPendingRecordings();
+    expect(fake.objectStorage.uploads.map((upload) => upload.name)).toEqual(['call-1.webm']);
+    expect(fake.store.get('recordVideoNameList')).toEqual([recording(2)]);
+
+    recordingFinished(recording(2));
+    await uploadPendingRecordings();
+    expect(fake.objectStorage.uploads.map((upload) => upload.name)).toEqual(['call-1.webm', 'call-2.webm']);
     expect(fake.store.get('recordVideoNameList')).toBeUndefined();
   });
 });

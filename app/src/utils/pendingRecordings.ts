@@ -6,6 +6,8 @@ type PendingRecording = PersistedKeys['recordVideoNameList'][number];
 
 const passes = createSerialQueue();
 let waiting: Promise<void> | undefined;
+/** Recordings this process is still writing: listed already, so a crash leaves them for the next launch. */
+const recording = new Set<string>();
 
 function sameRecording(a: PendingRecording, b: PendingRecording): boolean {
   return a.fileName === b.fileName && a.savePath === b.savePath;
@@ -24,9 +26,24 @@ async function uploadPass(): Promise<void> {
   const list = getItem('recordVideoNameList');
   if (!Array.isArray(list)) return;
   for (const entry of [...list].reverse()) {
+    if (recording.has(entry.fileName)) continue;
     if (await ossUploadFile(entry.fileName, entry.savePath)) dropRecording(entry);
   }
   if ((getItem('recordVideoNameList') ?? []).length === 0) removeItem('recordVideoNameList');
+}
+
+/**
+ * Lists a recording as it starts rather than when it ends: its file is written piece by piece, so if the process
+ * dies mid-call the next launch finds the entry and uploads what was recorded. Passes skip it until it finishes.
+ */
+export function keepRecording(entry: PendingRecording): void {
+  recording.add(entry.fileName);
+  setItem('recordVideoNameList', [...(getItem('recordVideoNameList') ?? []), entry]);
+}
+
+/** The recording's file is complete; the next pass uploads it. */
+export function recordingFinished(entry: PendingRecording): void {
+  recording.delete(entry.fileName);
 }
 
 /**

@@ -191,8 +191,8 @@ export function createCallSession(options: CallSessionOptions) {
   }
 
   async function finishEnd(): Promise<void> {
-    const finished = await media.stopRecording();
-    if (finished) setItem('recordVideoNameList', [...(getItem('recordVideoNameList') ?? []), finished]);
+    // The recording was listed when it started; once complete, the pass uploads it with any left from before.
+    await media.stopRecording();
     void uploadPendingRecordings();
     media.endStreams();
     timers.timeout(RETURN_DELAY_MS, () => {

@@ -3,6 +3,7 @@ import type { MediaEngine, MessagingEventMap, MessagingInstance, VideoView } fro
 import { appConfig } from '../../store/messagingSession';
 import { error, log } from '../../utils/log';
 import { messageOf } from '../../utils/ossUpload';
+import { keepRecording, recordingFinished } from '../../utils/pendingRecordings';
 import type { PersistedKeys } from '../../utils/persisted';
 import { random_string } from '../../utils/randomString';
 import type { Timers } from '../../utils/timers';
@@ -159,6 +160,7 @@ export function createMediaSession(host: MediaHost) {
     if (!engine) return;
     engine.startRecordingCapturedData({ filePath: directory + state.recordFileName, recordType: 3 }, 0);
     recording = { fileName: state.recordFileName, savePath };
+    keepRecording(recording);
   }
 
   /** Ends this call's recording; the finished recording's entry, if one was started. */
@@ -170,6 +172,7 @@ export function createMediaSession(host: MediaHost) {
     } catch (reason) {
       error('stopping the recording failed:', reason);
     }
+    if (finished) recordingFinished(finished);
     return finished;
   }
 
@@ -237,6 +240,9 @@ export function createMediaSession(host: MediaHost) {
 
   function stop(): void {
     stopped = true;
+    // Left without the end of the call: what was written stays listed for the next pass.
+    if (recording) recordingFinished(recording);
+    recording = undefined;
     leaveRoom();
   }
 
