@@ -19,7 +19,7 @@ export async function failureReason(refusal?: Refusal): Promise<string> {
   return offline ? OFFLINE_TEXT : UNAVAILABLE_TEXT;
 }
 
-/** A failure the user caused by a tap must show on the screen: they may not hear or notice anything else. */
+/** A tap that failed must answer on the screen: the user may not hear or notice anything else. */
 export async function toastFailure(refusal?: Refusal): Promise<void> {
   platform().ui.toast({ title: await failureReason(refusal), icon: 'none' });
 }
