@@ -5,6 +5,7 @@ import {
   collectPageErrors,
   homeHash,
   loginByPassword,
+  loginHash,
   openApp,
   openLoginPage,
   openMyTab,
@@ -75,6 +76,50 @@ describe('accounts', () => {
     await waitForHash(page, homeHash);
     await openMyTab(page);
     await expect.poll(() => page.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+
+  it('a code asked for again after a reload within the minute shows why none comes', async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await waitForHomeTab(page);
+    await openLoginPage(page);
+    const askForCode = async () => {
+      await page.getByPlaceholder('请输入手机号').fill('13912345670');
+      await page.getByText('获取验证码', { exact: true }).click();
+      await page.getByText(/^验证码\(\d+s\)$/).waitFor();
+    };
+    await askForCode();
+    await outboxCode(suite.server.url, '13912345670');
+
+    await page.reload();
+    await waitForHash(page, loginHash);
+    await askForCode();
+    await page.getByText('验证码发送过于频繁，请稍后再试', { exact: true }).waitFor();
+    await screenshot(page, 'login-code-refused');
+    await context.close();
+  });
+
+  it("an interpreter's work-status switch whose request fails returns and says why", async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await loginByPassword(page, 'interpreter2', DEMO_PASSWORD);
+    await openMyTab(page);
+    const workSwitch = page.getByRole('switch');
+    await workSwitch.waitFor();
+    expect(await workSwitch.getAttribute('aria-checked')).toBe('false');
+
+    // The request never reaches the server, as on a network that drops it.
+    await page.route('**/api/communication/setWorkStatus', (route) => route.abort('internetdisconnected'));
+    await workSwitch.click();
+    await page.getByText('服务暂不可用，请稍后重试', { exact: true }).waitFor();
+    await expect.poll(() => workSwitch.getAttribute('aria-checked')).toBe('false');
+    await page.unroute('**/api/communication/setWorkStatus');
+
+    await page.getByRole('navigation', { name: '底部导航' }).getByText('首页', { exact: true }).click();
+    await waitForHash(page, homeHash);
+    const read = page.waitForResponse((response) => response.url().includes('/communication/getWorkStatus'));
+    await openMyTab(page);
+    expect((await (await read).json()).status).toBe(0);
+    expect(await page.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     await context.close();
   });
 

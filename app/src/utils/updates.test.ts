@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { OFFLINE_TEXT, UNAVAILABLE_TEXT } from './failureToast';
 import type { UserInfo } from './persisted';
 import { getItem, setItem } from './persisted';
 import { checkForAppUpdates, resetBadge } from './updates';
@@ -126,7 +127,7 @@ describe('checks by hand', () => {
   });
 });
 
-describe('cloud failures are silent, by hand too', () => {
+describe('cloud failures', () => {
   it.each([
     [
       'getCommunicationVersion fails',
@@ -137,13 +138,22 @@ describe('cloud failures are silent, by hand too', () => {
       'getUnMaintenanceVersion fails',
       () => fake.cloud.on('getUnMaintenanceVersion', () => Promise.reject(new Error('down'))),
     ],
-  ])('%s', async (_, arrange) => {
+  ])('%s: silent shows nothing; by hand a toast says the service failed', async (_, arrange) => {
     arrange();
-    const callback = await check(true);
-    expect(callback).not.toHaveBeenCalled();
+    const silent = await check();
     expect(fake.ui.toasts).toEqual([]);
+    const byHand = await check(true);
+    expect(fake.ui.toasts).toEqual([{ title: UNAVAILABLE_TEXT, icon: 'none' }]);
+    for (const callback of [silent, byHand]) expect(callback).not.toHaveBeenCalled();
     expect(fake.ui.modals).toEqual([]);
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it('by hand while offline says the network is down', async () => {
+    fake.network.type = 'none';
+    fake.cloud.on('getCommunicationVersion', () => Promise.reject(new Error('Failed to fetch')));
+    await check(true);
+    expect(fake.ui.toastTitles).toEqual([OFFLINE_TEXT]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { platform } from '../platform';
+import { toastFailure } from './failureToast';
 import { error } from './log';
 import { getItem, setItem } from './persisted';
 
@@ -88,7 +89,11 @@ export function checkForAppUpdates(byHand?: boolean, callback?: (updateDue: bool
     }
     setItem('checkUpdatesTime', now);
   }
-  runCheck(!!byHand, callback).catch((reason: unknown) => error('checkForAppUpdates failed', reason));
+  runCheck(!!byHand, callback).catch(async (reason: unknown) => {
+    error('checkForAppUpdates failed', reason);
+    // Only the person who asked is told; the launch's check stays silent.
+    if (byHand) await toastFailure();
+  });
 }
 
 /** Clears the app icon badge, only while logged in. */

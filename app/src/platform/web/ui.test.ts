@@ -73,4 +73,20 @@ describe('loading the dialogs', () => {
     expect(load).toHaveBeenCalledOnce();
     expect(calls).toEqual(['showLoading', 'toast a', 'hideLoading']);
   });
+
+  it('tries a failed load again at the next call', async () => {
+    const shown: string[] = [];
+    const load = vi
+      .fn<() => Promise<typeof vantDialogs>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ ...vantDialogs, toast: ({ title }) => void shown.push(title) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ui = createWebUi(load);
+    ui.toast({ title: '离线时' });
+    await flushPromises();
+    ui.toast({ title: '恢复后' });
+    await flushPromises();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual(['恢复后']);
+  });
 });

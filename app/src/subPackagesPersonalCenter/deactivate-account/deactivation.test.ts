@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, navigateTo, PageStackView, reLaunch } from '../../runtime';
+import type { FakeHttpHandler } from '../../platform/fake/http';
+import { OFFLINE_TEXT, UNAVAILABLE_TEXT } from '../../utils/failureToast';
 import type { UserInfo } from '../../utils/persisted';
 import DeactivateAccount from './deactivate-account.vue';
 import { deactivate, sessionOrLogin } from './deactivation';
@@ -83,27 +85,30 @@ describe('deactivating', () => {
     expect(currentRoutes()).toEqual([HOME]);
   });
 
-  it.each([
-    ['a refusal', () => ({ data: { code: 0, msg: '注销失败', data: null } })],
-    ['a server error', () => ({ statusCode: 500, data: '' })],
-    [
-      'a failed call',
-      () => {
-        throw new Error('network down');
-      },
-    ],
-  ])('after %s keeps the page and the record silently, and a second try may succeed', async (_, handler) => {
-    fake.http.on('POST', '/api/logOff', handler);
-    expect(await deactivate(user)).toBe(false);
-    expect(fake.store.get('userInfo')).toEqual(user);
-    expect(currentRoutes()).toEqual([HOME, DEACTIVATE]);
-    expect(fake.ui.toasts).toEqual([]);
+  const noReply = () => {
+    throw new Error('network down');
+  };
+  it.each<[string, FakeHttpHandler, boolean, string]>([
+    ['a refusal', () => ({ data: { code: 0, msg: '注销失败', data: null } }), true, '注销失败'],
+    ['a server error', () => ({ statusCode: 500, data: '' }), true, UNAVAILABLE_TEXT],
+    ['a failed call', noReply, true, UNAVAILABLE_TEXT],
+    ['a call while offline', noReply, false, OFFLINE_TEXT],
+  ])(
+    'after %s says why, keeps the page and the record, and a second try may succeed',
+    async (_, handler, online, reason) => {
+      if (!online) fake.network.type = 'none';
+      fake.http.on('POST', '/api/logOff', handler);
+      expect(await deactivate(user)).toBe(false);
+      expect(fake.store.get('userInfo')).toEqual(user);
+      expect(currentRoutes()).toEqual([HOME, DEACTIVATE]);
+      expect(fake.ui.toasts).toEqual([{ title: reason, icon: 'none' }]);
 
-    fake.http.reply('POST', '/api/logOff', { code: 1, msg: '', data: null });
-    expect(await deactivate(user)).toBe(true);
-    expect(logOffRequests()).toHaveLength(2);
-    expect(currentRoutes()).toEqual([HOME]);
-  });
+      fake.http.reply('POST', '/api/logOff', { code: 1, msg: '', data: null });
+      expect(await deactivate(user)).toBe(true);
+      expect(logOffRequests()).toHaveLength(2);
+      expect(currentRoutes()).toEqual([HOME]);
+    },
+  );
 });
 
 describe('deactivation page', () => {

@@ -72,7 +72,8 @@ describe('form rules', () => {
     ['the first failing field in order wins', { phone: '123', userName: 'a-b', verifyCode: '1' }, USER_NAME],
     ['empty fields are not checked', {}, undefined],
   ])('%s', (_, fields, message) => {
-    expect(ruleMessage(form(fields))).toBe(message);
+    // Registration shows every field with a rule; the e-mail one only to an institution.
+    expect(ruleMessage(form(fields), 3, fields.email === undefined ? 0 : 3)).toBe(message);
   });
 });
 
@@ -112,18 +113,28 @@ describe('checkSubmission', () => {
     ['new password needs no consent', 4, 0, { ...registration }, false, undefined],
     ['a 5-digit code fails its rule', 1, 0, { ...phoneLogin, verifyCode: '12345' }, true, '请输入正确的验证码'],
     ['password login with empty hidden fields', 2, 0, passwordLogin, true, undefined],
-    [
-      'a hidden malformed phone blocks password login',
-      2,
-      0,
-      { ...passwordLogin, phone: '140' },
-      true,
-      '手机号格式错误',
-    ],
-    ['a hidden malformed e-mail blocks code login', 1, 0, { ...phoneLogin, email: 'x@' }, true, '邮箱地址格式错误'],
     ['a mismatch in registration', 3, 0, { ...registration, rePassword: 'other12' }, true, '两次输入的密码不一致'],
   ])('%s', (_, loginType, registerType, fields, consent, message) => {
     expect(checkSubmission(form(fields), loginType, registerType, consent).message).toBe(message);
+  });
+
+  // Fields keep their text across modes; only what the mode shows is checked.
+  it.each<[string, LoginType, RegisterType, Partial<LoginForm>, string | undefined]>([
+    ['password login after a malformed phone and code', 2, 0, { phone: '140', verifyCode: '1' }, undefined],
+    ['code login after a short password', 1, 0, { password: 'abc', rePassword: 'abd' }, undefined],
+    ['code login after a malformed user name', 1, 3, { userName: 'a-b' }, undefined],
+    ['new password after a malformed user name', 4, 0, { userName: 'a-b', password: 'secret1' }, undefined],
+    ['registration with its own malformed phone', 3, 0, { phone: '140' }, '手机号格式错误'],
+    [
+      'password login with its own short password',
+      2,
+      0,
+      { verifyCode: '1', password: 'abc' },
+      '密码总长度不能少于6个字符',
+    ],
+  ])('%s', (_, loginType, registerType, leftOver, message) => {
+    const complete = registerType === 0 ? registration : { ...institution, rePassword: 'secret1' };
+    expect(checkSubmission(form({ ...complete, ...leftOver }), loginType, registerType, true).message).toBe(message);
   });
 
   it('institution registration copies the password, so a stale repeated one never mismatches', () => {

@@ -116,7 +116,7 @@ const ruleCheck = (field: FieldName, rule: FieldRule): FormCheck => ({
   passes: (value) => rule.test(value),
 });
 
-/** In checking order; each check runs only when its field holds text, shown or not. */
+/** In checking order; each check runs only when its field is shown and holds text. */
 const formChecks: readonly FormCheck[] = [
   ruleCheck('userName', formRules.userName),
   ruleCheck('phone', formRules.phone),
@@ -126,9 +126,17 @@ const formChecks: readonly FormCheck[] = [
   { field: 'rePassword', message: '两次输入的密码不一致', passes: (value, form) => value === form.password },
 ];
 
-/** The first failing check's message. */
-export function ruleMessage(form: LoginForm): string | undefined {
-  return formChecks.find((check) => form[check.field] !== '' && !check.passes(form[check.field], form))?.message;
+/**
+ * The first failing check's message among the fields of the mode: text left in a field of another mode cannot be
+ * seen, so it must not block the person.
+ */
+export function ruleMessage(form: LoginForm, loginType: LoginType, registerType: RegisterType): string | undefined {
+  return formChecks.find(
+    (check) =>
+      form[check.field] !== '' &&
+      fieldViews[check.field].shown(loginType, registerType) &&
+      !check.passes(form[check.field], form),
+  )?.message;
 }
 
 export interface SubmissionCheck {
@@ -166,7 +174,7 @@ export function checkSubmission(
     if (!form.rePassword) return fail('请再次输入密码');
   }
   if (loginType !== 4 && !consent) return fail('请先阅读并同意勾选隐私协议');
-  const message = ruleMessage(form);
+  const message = ruleMessage(form, loginType, registerType);
   return message ? fail(message) : { form };
 }
 

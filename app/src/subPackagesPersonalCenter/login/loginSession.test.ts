@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { reLaunch } from '../../runtime';
+import { OFFLINE_TEXT, UNAVAILABLE_TEXT } from '../../utils/failureToast';
 import { zimLogin } from '../../utils/zimLogin';
 const HOME_URL = '/subPackagesTab/home/home';
 import { createLoginSession, type LoginSession } from './loginSession';
@@ -75,11 +76,11 @@ describe('submitting', () => {
 
   it('stops at a failed check with its toast and sends nothing', async () => {
     session.setMode(2);
-    fill({ userName: 'lilei', password: 'secret1', phone: '14012345678' });
+    fill({ userName: 'lilei', password: 'abc' });
     session.toggleConsent();
     await session.submit();
 
-    expect(fake.ui.toasts).toEqual([{ title: '手机号格式错误', icon: 'none' }]);
+    expect(fake.ui.toasts).toEqual([{ title: '密码总长度不能少于6个字符', icon: 'none' }]);
     expect(fake.http.requests).toEqual([]);
     expect(session.submitting.value).toBe(false);
   });
@@ -98,19 +99,24 @@ describe('submitting', () => {
     expect(session.submitting.value).toBe(false);
   });
 
-  it.each<[string, () => object | never, string[]]>([
-    ['code 0 shows msg', () => ({ data: { code: 0, msg: '该用户不存在' } }), ['该用户不存在']],
-    ['code 2 shows nothing', () => ({ data: { code: 2, msg: '忙' } }), []],
-    ['an HTML error page shows nothing', () => ({ statusCode: 500, data: '<html></html>' }), []],
+  const noReply = () => {
+    throw new Error('offline');
+  };
+  it.each<[string, () => object | never, boolean, string[]]>([
+    ['code 0 shows msg', () => ({ data: { code: 0, msg: '该用户不存在' } }), true, ['该用户不存在']],
+    ['code 2 shows msg', () => ({ data: { code: 2, msg: '忙' } }), true, ['忙']],
+    ['code 0 without msg says the service failed', () => ({ data: { code: 0, msg: '' } }), true, [UNAVAILABLE_TEXT]],
     [
-      'a rejected call shows nothing',
-      () => {
-        throw new Error('offline');
-      },
-      [],
+      'an HTML error page says the service failed',
+      () => ({ statusCode: 500, data: '<html></html>' }),
+      true,
+      [UNAVAILABLE_TEXT],
     ],
-    ['code 1 without data shows nothing', () => ({ data: { code: 1, msg: '成功' } }), []],
-  ])('%s and keeps the person on the page with every field', async (_, reply, toasts) => {
+    ['a rejected call online says the service failed', noReply, true, [UNAVAILABLE_TEXT]],
+    ['a rejected call offline says the network is down', noReply, false, [OFFLINE_TEXT]],
+    ['code 1 without data shows nothing', () => ({ data: { code: 1, msg: '成功' } }), true, []],
+  ])('%s and keeps the person on the page with every field', async (_, reply, online, toasts) => {
+    if (!online) fake.network.type = 'none';
     fake.http.on('POST', '/api/login', reply);
     fill({ phone: '13812345678', verifyCode: '123456' });
     session.toggleConsent();
@@ -217,7 +223,39 @@ describe('requesting a code', () => {
     expect(sent('/getSmsCode').map((request) => [request.method, request.data])).toEqual([['GET', query]]);
   });
 
+  it.each([
+    [
+      'a refusal shows its msg',
+      () => ({ data: { code: 0, msg: '验证码发送过于频繁，请稍后再试', data: null } }),
+      '验证码发送过于频繁，请稍后再试',
+    ],
+    [
+      'no reply says the service failed',
+      () => {
+        throw new Error('timeout');
+      },
+      UNAVAILABLE_TEXT,
+    ],
+  ])('%s while the countdown runs', async (_, reply, toast) => {
+    fake.http.on('GET', '/api/getSmsCode', reply);
+    fill({ phone: '13812345678' });
+    session.requestCode();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(fake.ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(session.countdown.label.value).toBe('验证码(59s)');
+  });
+
+  it('a code sent shows nothing', async () => {
+    fake.http.reply('GET', '/api/getSmsCode', { code: 1, msg: '发送成功', data: null });
+    fill({ phone: '13812345678' });
+    session.requestCode();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
   it('counts down even when the request fails, across mode changes, and ignores taps meanwhile', async () => {
+    fake.network.type = 'none';
     fake.http.on('GET', '/api/getSmsCode', () => {
       throw new Error('offline');
     });
@@ -233,7 +271,7 @@ describe('requesting a code', () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(session.countdown.label.value).toBe('获取验证码');
-    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.toastTitles).toEqual([OFFLINE_TEXT]);
   });
 
   it('stops counting when the page is disposed', () => {

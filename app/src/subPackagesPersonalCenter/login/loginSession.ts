@@ -3,6 +3,7 @@ import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import { reLaunch } from '../../runtime';
 import { $api, readReply, type ReadReply } from '../../utils/api';
+import { toastFailure } from '../../utils/failureToast';
 import { error } from '../../utils/log';
 import { setItem } from '../../utils/persisted';
 import { resetBadge } from '../../utils/updates';
@@ -80,15 +81,17 @@ export function createLoginSession(userIdentity: unknown): LoginSession {
       toast(message);
       return;
     }
-    // The wait runs whatever the reply, so a lost request can be repeated only after it.
+    // The wait runs whatever the reply, so a lost request can be repeated only after it; a code that will not come
+    // says why, or the person would wait for it.
     countdown.start();
-    void readReply('getSmsCode', $api.getSmsCode(codeRequestQuery(registerType, form)));
+    void readReply('getSmsCode', $api.getSmsCode(codeRequestQuery(registerType, form))).then(async (result) => {
+      if (!result.ok) await toastFailure(result.refusal);
+    });
   }
 
-  function handleReply(mode: LoginType, result: ReadReply<Submission['operation']>): void {
+  async function handleReply(mode: LoginType, result: ReadReply<Submission['operation']>): Promise<void> {
     if (!result.ok) {
-      // A refusal with code 0 says why in its `msg`; any other failure is only logged.
-      if (result.refusal?.code === 0) toast(String(result.refusal.msg ?? ''));
+      await toastFailure(result.refusal);
       return;
     }
     const userInfo = result.data;
@@ -117,7 +120,7 @@ export function createLoginSession(userIdentity: unknown): LoginSession {
         return;
       }
       // What was checked is what is sent, even if the person types on while the push id is read.
-      handleReply(mode, await send(submission(mode, registerType, checked.form, await pushClientId())));
+      await handleReply(mode, await send(submission(mode, registerType, checked.form, await pushClientId())));
     } catch (reason) {
       error('login submission failed', reason);
     } finally {

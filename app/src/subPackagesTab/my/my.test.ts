@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { configureRuntime, currentRoutes, PageStackView, reLaunch } from '../../runtime';
+import { OFFLINE_TEXT } from '../../utils/failureToast';
 import type { UserInfo } from '../../utils/persisted';
 import My from './my.vue';
 
@@ -163,11 +164,9 @@ describe('my tab logged in', () => {
     expect(fake.address.current).toBe(`/${route}${query}`);
   });
 
-  it('sends the switch position and keeps it when the set request fails', async () => {
+  it('sends the switch position, and a set request that fails returns the switch with a toast', async () => {
     answerLoggedIn();
-    fake.http.on('POST', '/api/communication/setWorkStatus', () => {
-      throw new Error('offline');
-    });
+    fake.http.reply('POST', '/api/communication/setWorkStatus', { code: 1, msg: '', data: null });
     const wrapper = await openMy(user({ role: 1 }));
     const toggle = wrapper.find('.van-switch');
     expect(toggle.classes()).toContain('van-switch--on');
@@ -179,6 +178,15 @@ describe('my tab logged in', () => {
       data: { userId: 7, status: 0 },
     });
     expect(toggle.classes()).not.toContain('van-switch--on');
+
+    fake.network.type = 'none';
+    fake.http.on('POST', '/api/communication/setWorkStatus', () => {
+      throw new Error('offline');
+    });
+    await toggle.trigger('click');
+    await flushPromises();
+    expect(toggle.classes()).not.toContain('van-switch--on');
+    expect(fake.ui.toastTitles).toEqual([OFFLINE_TEXT]);
   });
 });
 
