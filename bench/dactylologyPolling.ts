@@ -6,6 +6,8 @@ import { startScratchPostgres } from '../scripts/pg-scratch.mjs';
 
 // getAllDactylology with 1,000 callers waiting in the queue on PostgreSQL, beside a bare Fastify route: first as
 // fast as 1,000 connections can ask, then at the rate 1,000 queued phones poll (one every 1, 5 or 10 s by place).
+// Phones poll on their own clocks, so at that rate the polls arrive spread out, one every 1000 / rate ms; a load
+// tool's per-second budget would send each second's polls at once instead.
 
 const pollers = 1000;
 const durationSeconds = 10;
@@ -88,12 +90,40 @@ function asPollers(callers: Poller[]): Partial<autocannon.Options> {
   };
 }
 
+/** Open-loop polls, one every `1000 / rate` ms whatever the answers take, as the next poller each; latencies in ms. */
+async function pacedPolls(url: string, callers: Poller[], rate: number, seconds: number): Promise<number[]> {
+  const latencies: number[] = [];
+  const polls: Promise<void>[] = [];
+  const start = performance.now();
+  for (let i = 0; i < rate * seconds; i++) {
+    const due = start + (i * 1000) / rate - performance.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+    const caller = callers[i % callers.length]!;
+    const sent = performance.now();
+    polls.push(
+      fetch(`${url}?userId=${caller.id}`, { headers: { token: caller.token } })
+        .then((response) => response.text())
+        .then(() => void latencies.push(performance.now() - sent)),
+    );
+  }
+  await Promise.all(polls);
+  return latencies.sort((a, b) => a - b);
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+
+const pacedLine = (label: string, sorted: number[]) =>
+  `  ${label.padEnd(34)} ${String(phoneRate).padStart(7)} req/s   p50 ${percentile(sorted, 0.5).toFixed(1)} ms, ` +
+  `p99 ${percentile(sorted, 0.99).toFixed(1)} ms`;
+
 const line = (label: string, figures: Figures) =>
   `  ${label.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99Ms} ms` +
   (figures.failures ? `, ${figures.failures} failures` : '');
 
 export async function benchDactylologyPolling(): Promise<void> {
-  console.log(`Queue polling on PostgreSQL (autocannon, ${pollers} connections, ${durationSeconds} s each)`);
+  console.log(
+    `Queue polling on PostgreSQL, ${pollers} callers (paced polls at the phones' rate; flat out: autocannon, ${pollers} connections, ${durationSeconds} s)`,
+  );
   const postgres = await startScratchPostgres();
   const barePort = await freePort();
   const bare = await spawnUntilReady(process.execPath, ['--import', 'tsx', 'bench/bareServer.ts'], {
@@ -107,16 +137,17 @@ export async function benchDactylologyPolling(): Promise<void> {
     const callers = await seedPollers(postgres.url);
     const pollUrl = `${server.url}/api/communication/getAllDactylology`;
     const bareUrl = `${bare.ready[1]}/bare`;
-    await load(pollUrl, { ...asPollers(callers), duration: 2 });
-    console.log(line('bare Fastify route, flat out', await load(bareUrl)));
+    // Every caller takes its place in the queue once; the rest of the run keeps the places.
+    console.log(pacedLine('getAllDactylology, 1,000 joining', await pacedPolls(pollUrl, callers, phoneRate, 5)));
+    console.log(pacedLine('getAllDactylology at phone rate', await pacedPolls(pollUrl, callers, phoneRate, 20)));
+    console.log(pacedLine('bare Fastify route at phone rate', await pacedPolls(bareUrl, callers, phoneRate, 10)));
     const flatOut = await load(pollUrl, asPollers(callers));
     console.log(line('getAllDactylology, flat out', flatOut));
-    // New connections' handshakes would swamp the few requests at this rate; the 1,000 pollers share 100.
-    const atPhoneRate = { overallRate: phoneRate, connections: 100, duration: 20 };
-    console.log(line(`bare Fastify route at ${phoneRate} req/s`, await load(bareUrl, atPhoneRate)));
-    const phones = await load(pollUrl, { ...asPollers(callers), ...atPhoneRate });
-    console.log(line(`getAllDactylology at ${phoneRate} req/s`, phones));
-    console.log(`  aim: p99 <= 20 ms at the phones' rate -> ${phones.p99Ms <= 20 ? 'met' : 'missed'}`);
+    console.log(line('bare Fastify route, flat out', await load(bareUrl)));
+    const steady = await pacedPolls(pollUrl, callers, phoneRate, 20);
+    console.log(pacedLine('getAllDactylology at phone rate', steady));
+    const p99 = percentile(steady, 0.99);
+    console.log(`  aim: p99 <= 20 ms at the phones' rate -> ${p99 <= 20 ? 'met' : 'missed'}`);
   } finally {
     await server.stop();
     await bare.stop();

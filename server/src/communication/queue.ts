@@ -12,13 +12,10 @@ export type QueueAnswer =
   | { kind: 'offer'; interpreters: InterpreterRecord[] }
   | { kind: 'queued'; index: number };
 
-const lockQueue = (tx: Queryable) => tx.query("SELECT pg_advisory_xact_lock(hashtext('velmo:call-queue'))");
+const lockQueue = (tx: Queryable) => tx.query('SELECT call_queue_lock()');
 
-/** Interpreters who can be reached at all: role 1, on duty, live, with a push client id; never the caller ($1). */
-const reachable = `u.role = 1 AND u.work_status = 1 AND u.deactivated_at IS NULL
-  AND u.push_client_id IS NOT NULL AND u.push_client_id <> '' AND u.id <> $1`;
-
-const countReachable = `(SELECT count(*)::integer FROM users u WHERE ${reachable})`;
+/** Interpreters who can be reached at all (the view: role 1, on duty, live, with a push client id); never the caller ($1). */
+const countReachable = '(SELECT count(*)::integer FROM reachable_interpreters r WHERE r.id <> $1)';
 
 interface Place {
   /** The caller's 1-based place; 0 when it was not queued because nobody can be reached. */
@@ -27,12 +24,14 @@ interface Place {
 }
 
 /**
- * A caller already in the queue keeps its place without the lock: the places ahead were all taken (and committed)
- * under it, so the count is exact. Null when the caller is not in the queue.
+ * Stale callers drop out and a caller already in the queue keeps its place, in one statement and without the lock:
+ * the places ahead were all taken (and committed) under it, so the count is exact. Null when the caller is not in
+ * the queue (any more).
  */
 async function keepPlace(db: Queryable, callerId: number, now: number, cutoff: number): Promise<Place | null> {
   const { rows } = await db.query<Place>(
-    `WITH me AS (UPDATE call_queue SET polled_at = $2 WHERE user_id = $1 AND polled_at >= $3 RETURNING ticket)
+    `WITH stale AS (DELETE FROM call_queue WHERE polled_at < $3),
+       me AS (UPDATE call_queue SET polled_at = $2 WHERE user_id = $1 AND polled_at >= $3 RETURNING ticket)
      SELECT (SELECT count(*)::integer FROM call_queue q WHERE q.ticket < me.ticket AND q.polled_at >= $3) + 1
        AS index, ${countReachable} AS reachable
      FROM me`,
@@ -42,24 +41,8 @@ async function keepPlace(db: Queryable, callerId: number, now: number, cutoff: n
 }
 
 /** A new caller takes the next place, under the lock so that two newcomers never both count themselves first. */
-async function joinQueue(db: Db, callerId: number, now: number, cutoff: number): Promise<Place> {
-  return db.transaction(async (tx) => {
-    await lockQueue(tx);
-    const { count } = await queryOne<{ count: number }>(tx, `SELECT ${countReachable} AS count`, [callerId]);
-    if (count === 0) return { index: 0, reachable: 0 };
-    await tx.query(
-      `INSERT INTO call_queue (user_id, polled_at) VALUES ($1, $2)
-       ON CONFLICT (user_id) DO UPDATE SET polled_at = EXCLUDED.polled_at`,
-      [callerId, now],
-    );
-    const { index } = await queryOne<{ index: number }>(
-      tx,
-      `SELECT count(*)::integer AS index FROM call_queue
-       WHERE polled_at >= $2 AND ticket <= (SELECT ticket FROM call_queue WHERE user_id = $1)`,
-      [callerId, cutoff],
-    );
-    return { index, reachable: count };
-  });
+function joinQueue(db: Queryable, callerId: number, now: number, cutoff: number): Promise<Place> {
+  return queryOne<Place>(db, 'SELECT index, reachable FROM call_queue_join($1, $2, $3)', [callerId, now, cutoff]);
 }
 
 /**
@@ -68,7 +51,6 @@ async function joinQueue(db: Db, callerId: number, now: number, cutoff: number):
  */
 export async function pollQueue(db: Db, callerId: number, now: number, timeoutMs: number): Promise<QueueAnswer> {
   const cutoff = now - timeoutMs;
-  await db.query('DELETE FROM call_queue WHERE polled_at < $1', [cutoff]);
   const place = (await keepPlace(db, callerId, now, cutoff)) ?? (await joinQueue(db, callerId, now, cutoff));
   if (place.reachable === 0) {
     await leaveQueue(db, callerId);
@@ -76,8 +58,9 @@ export async function pollQueue(db: Db, callerId: number, now: number, timeoutMs
   }
   if (place.index !== 1) return { kind: 'queued', index: place.index };
   const { rows } = await db.query<InterpreterRecord>(
-    `SELECT u.id, u.username, u.work_status AS status, u.push_client_id AS "pushClientId" FROM users u
-     WHERE ${reachable}
+    `SELECT u.id, u.username, u.work_status AS status, u.push_client_id AS "pushClientId"
+     FROM reachable_interpreters u
+     WHERE u.id <> $1
        AND NOT EXISTS (SELECT 1 FROM interpreter_holds h WHERE h.interpreter_id = u.id AND h.until > $2)
      ORDER BY u.id`,
     [callerId, now],
