@@ -1,7 +1,12 @@
 import { config } from '../config';
 import { pageUrl } from '../pages';
 import { platform } from '../platform';
-import type { CallInvitationReceivedInfo, MessagingConfig, MessagingInstance } from '../platform/ports';
+import type {
+  CallInvitationReceivedInfo,
+  MediaEngineProfile,
+  MessagingConfig,
+  MessagingInstance,
+} from '../platform/ports';
 import { navigateTo } from '../runtime';
 import type { PageQuery } from '../runtime/query';
 import { $api, readReply } from '../utils/api';
@@ -37,6 +42,9 @@ export interface MessagingSession {
 
 /** The messaging configuration; the call page's own instance and media engine use it too. */
 export const appConfig = (): MessagingConfig => ({ appID: config.messagingAppID, appSign: config.messagingAppSign });
+
+/** The media engine shares the messaging identifiers; scenario 0 is the general one. */
+export const mediaEngineProfile = (): MediaEngineProfile => ({ ...appConfig(), scenario: 0 });
 
 /** The members of the invitation's extended data, when it holds a JSON object. */
 function extendedMembers(extendedData: unknown): Record<string, unknown> | undefined {

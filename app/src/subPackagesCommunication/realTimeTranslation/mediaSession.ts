@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import type { MediaEngine, MessagingEventMap, MessagingInstance, VideoView } from '../../platform/ports';
-import { appConfig } from '../../store/messagingSession';
+import { mediaEngineProfile } from '../../store/messagingSession';
 import { error, log } from '../../utils/log';
 import { messageOf } from '../../utils/ossUpload';
 import { keepRecording, recordingFinished } from '../../utils/pendingRecordings';
@@ -84,7 +84,7 @@ export function createMediaSession(host: MediaHost) {
   async function createEngine(): Promise<void> {
     let created: MediaEngine;
     try {
-      created = await platform().media.createEngineWithProfile({ ...appConfig(), scenario: 0 });
+      created = await platform().media.createEngineWithProfile(mediaEngineProfile());
     } catch (reason) {
       error('media engine not created:', reason);
       return;

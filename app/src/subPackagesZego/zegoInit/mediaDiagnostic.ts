@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { platform } from '../../platform';
 import type { MediaEngine, VideoView } from '../../platform/ports';
+import { mediaEngineProfile } from '../../store/messagingSession';
 import { error, log } from '../../utils/log';
 
 export const DIAGNOSTIC_ROOM = 'chatRoom';
@@ -42,11 +43,7 @@ export function createMediaDiagnostic(): MediaDiagnostic {
     async start(views) {
       let media: MediaEngine;
       try {
-        media = await platform().media.createEngineWithProfile({
-          appID: config.messagingAppID,
-          appSign: config.messagingAppSign,
-          scenario: 0,
-        });
+        media = await platform().media.createEngineWithProfile(mediaEngineProfile());
       } catch (reason) {
         error('media trial engine could not be made:', reason);
         return;
