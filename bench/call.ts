@@ -1,3 +1,4 @@
+import { cpus, loadavg } from 'node:os';
 import {
   answerCall,
   callLaunchArgs,
@@ -21,6 +22,8 @@ interface CallMarks {
 declare global {
   interface Window {
     __velmoCallMarks: CallMarks;
+    /** The size and rate of the phone's latest camera capture, as its track reports them. */
+    __velmoCapture?: string;
   }
 }
 
@@ -36,6 +39,13 @@ const cameraArgs = [`--use-fake-device-for-media-stream=fps=${CAMERA_FPS}`];
 // (time origin + high-resolution time): the two phones are two browsers of one machine, so their moments compare.
 function watchCall(ringText: string): void {
   window.__velmoCallMarks = {};
+  const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await capture(constraints);
+    const settings = stream.getVideoTracks()[0]?.getSettings();
+    if (settings) window.__velmoCapture = `${settings.width}×${settings.height} at ${settings.frameRate} fps`;
+    return stream;
+  };
   document.addEventListener(
     'click',
     (event) => {
@@ -88,18 +98,11 @@ async function sampleRemoteVideo(seconds: number): Promise<RemoteVideo> {
   return { fps: shown / ((performance.now() - startedAt) / 1000), sizes: [...sizes] };
 }
 
-/** What the own camera delivers, as its track reports it. */
-function captureSettings(): string {
-  const own = document.querySelector<HTMLVideoElement>('video.local-view')?.srcObject;
-  const settings = own instanceof MediaStream ? own.getVideoTracks()[0]?.getSettings() : undefined;
-  return settings ? `${settings.width}×${settings.height} at ${settings.frameRate} fps` : 'unknown';
-}
-
 interface CallFigures {
   tapToRingingMs: number;
   acceptToFrameMs: { user: number; interpreter: number };
   video: { user: RemoteVideo; interpreter: RemoteVideo };
-  capture: string;
+  capture: (string | undefined)[];
 }
 
 const marksOf = (pair: CallPair) =>
@@ -109,12 +112,20 @@ async function oneCall(pair: CallPair): Promise<CallFigures> {
   await Promise.all([pair.user, pair.interpreter].map((page) => page.evaluate(() => (window.__velmoCallMarks = {}))));
   await requestInterpretation(pair, RING_TEXT);
   await answerCall(pair);
+  // A frame can be decoded a moment before the view presents it.
+  await Promise.all(
+    [pair.user, pair.interpreter].map((page) =>
+      page.waitForFunction(() => window.__velmoCallMarks.firstRemoteFrameAt !== undefined, null, { timeout: 5000 }),
+    ),
+  );
   const [user, interpreter] = await marksOf(pair);
-  const [userVideo, interpreterVideo, capture] = await Promise.all([
+  const [userVideo, interpreterVideo] = await Promise.all([
     pair.user.evaluate(sampleRemoteVideo, SAMPLE_SECONDS),
     pair.interpreter.evaluate(sampleRemoteVideo, SAMPLE_SECONDS),
-    pair.user.evaluate(captureSettings),
   ]);
+  const capture = await Promise.all(
+    [pair.user, pair.interpreter].map((page) => page.evaluate(() => window.__velmoCapture)),
+  );
   await hangUp(pair);
   return {
     tapToRingingMs: interpreter!.ringingAt! - user!.tappedAt! - CHOREOGRAPHY_MS,
@@ -153,6 +164,7 @@ async function measureCalls(calls: number): Promise<CallFigures[]> {
   }
 }
 
+/** Median and range: a handful of calls gives no meaningful p95. */
 function spread(values: number[], unit: string, digits = 0): string {
   const sorted = [...values].sort((a, b) => a - b);
   const show = (value: number) => value.toFixed(digits);
@@ -162,39 +174,50 @@ function spread(values: number[], unit: string, digits = 0): string {
   );
 }
 
+/** "480×640" is a portrait picture: the aim's 640×480 turned upright. */
+function describeSize(size: string): string {
+  const [width = 0, height = 0] = size.split(/[×x ]/).map(Number);
+  return height > width ? `${size} (portrait, ${height}×${width} turned)` : size;
+}
+
+const distinct = (values: (string | undefined)[]) =>
+  [...new Set(values.map((value) => value ?? 'unknown'))].map(describeSize).join(', ');
+
 export async function benchCall(calls = 5): Promise<void> {
+  // Both phones and the server share the machine's cores with whatever else runs: the load says how far to trust it.
+  const loadBefore = loadavg()[0]!;
   const figures = await measureCalls(calls);
-  const sizes = (side: 'user' | 'interpreter') => [...new Set(figures.flatMap((call) => call.video[side].sizes))];
+  const sides = ['user', 'interpreter'] as const;
+  const load = `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`;
+  console.log(`Interpretation call (two Chromium phones on one machine, ${calls} calls, min/max over them)`);
+  console.log(`  machine: ${cpus().length} cores, 1-minute load average ${load}`);
   console.log(
-    `Interpretation call (two Chromium phones on one machine, fake camera at ${CAMERA_FPS} fps, ${calls} calls)`,
+    `  camera: Chromium's fake camera launched at ${CAMERA_FPS} fps (it defaults to 20), so the figures measure the` +
+      ` call's pipeline, not the camera; captured ${distinct(figures.flatMap((call) => call.capture))}`,
+  );
+  const ringing = spread(
+    figures.map((call) => call.tapToRingingMs),
+    'ms',
   );
   console.log(
-    `  capture (the user's own camera track): ${[...new Set(figures.map((call) => call.capture))].join(', ')}`,
+    `  tap on "实时翻译" -> interpreter ringing, less the ${CHOREOGRAPHY_MS} ms of fixed waits: ${ringing}; aim <= 300 ms`,
   );
-  console.log(
-    `  tap on "实时翻译" -> interpreter ringing, less the ${CHOREOGRAPHY_MS} ms of fixed waits: ` +
-      `${spread(
-        figures.map((call) => call.tapToRingingMs),
-        'ms',
-      )}; aim <= 300 ms`,
-  );
-  for (const side of ['user', 'interpreter'] as const) {
-    console.log(
-      `  accept tap -> first remote frame on the ${side}'s side: ` +
-        `${spread(
-          figures.map((call) => call.acceptToFrameMs[side]),
-          'ms',
-        )}; aim <= 300 ms`,
+  for (const side of sides) {
+    const frame = spread(
+      figures.map((call) => call.acceptToFrameMs[side]),
+      'ms',
     );
+    console.log(`  accept tap -> first remote frame, ${side}'s phone: ${frame}; aim <= 300 ms`);
   }
-  for (const side of ['user', 'interpreter'] as const) {
+  for (const side of sides) {
+    const rate = spread(
+      figures.map((call) => call.video[side].fps),
+      'fps',
+      1,
+    );
+    const sizes = distinct(figures.flatMap((call) => call.video[side].sizes));
     console.log(
-      `  remote video on the ${side}'s side over ${SAMPLE_SECONDS} s: ` +
-        `${spread(
-          figures.map((call) => call.video[side].fps),
-          'fps',
-          1,
-        )} at ${sizes(side).join(', ')}; aim >= 20 fps at >= 640×480`,
+      `  remote video over ${SAMPLE_SECONDS} s, ${side}'s phone: ${rate} at ${sizes}; aim >= 20 fps at >= 640×480`,
     );
   }
 }
