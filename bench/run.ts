@@ -1,4 +1,6 @@
-// `npm run bench`: prints figures for the first screen, the content detail page and the server; asserts nothing.
+// `npm run bench`: prints figures for the first screen, the content detail page, the server, speech recognition and
+// calls; asserts nothing.
+import { benchCall } from './call';
 import { benchContentDetail } from './contentDetail';
 import { benchDactylologyPolling } from './dactylologyPolling';
 import { benchFirstScreen } from './firstScreen';
@@ -17,4 +19,6 @@ console.log('');
 await benchDactylologyPolling();
 console.log('');
 await benchSpeech();
+console.log('');
+await benchCall();
 console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`);

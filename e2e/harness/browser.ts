@@ -78,12 +78,17 @@ export function newPhone(browser: Browser, options: BrowserContextOptions = {}):
 
 /**
  * The same phone in a browser of its own that keeps its profile in `profileDir`: its storage and private files
- * outlive a crashed page, and a new page in it is the app launched again. Launched with the call flags.
+ * outlive a crashed page, and a new page in it is the app launched again. Launched with the call flags and
+ * `extraArgs`.
  */
-export function openPhoneProfile(profileDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export function openPhoneProfile(
+  profileDir: string,
+  options: BrowserContextOptions = {},
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
-    args: [...launchArgs, ...callLaunchArgs],
+    args: [...launchArgs, ...callLaunchArgs, ...extraArgs],
     ...phone,
     ...options,
   });

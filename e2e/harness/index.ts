@@ -30,6 +30,17 @@ export {
   waitForHash,
   waitForHomeTab,
 } from './pageTools';
+export {
+  answerCall,
+  callHash,
+  hangUp,
+  openTranslationServices,
+  requestInterpretation,
+  translationHash,
+  twoPhones,
+  type CallPair,
+  type TwoPhones,
+} from './call';
 export { startServer, type RunningServer, type ServerSettings } from './server';
 export { freePort } from '../../scripts/freePort.mjs';
 export { artifactsDir, repoRoot } from './paths';

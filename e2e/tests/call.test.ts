@@ -1,22 +1,23 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  answerCall,
   DEMO_PASSWORD,
+  callHash,
   callLaunchArgs,
-  loginByPassword,
-  openApp,
-  openMyTab,
-  openPhoneProfile,
+  hangUp,
+  openTranslationServices,
+  requestInterpretation,
   seriousViolations,
+  translationHash,
+  twoPhones,
   useSuite,
   waitForHash,
+  type CallPair,
 } from '../harness';
 
-const callHash = '#/subPackagesCommunication/realTimeTranslation/realTimeTranslation';
-const translationHash = '#/subPackagesServices/translationServices/translationServices';
 const emergencyHash = '#/subPackagesServices/emergencyCall/emergencyCall';
 
 const suite = useSuite(
@@ -24,34 +25,21 @@ const suite = useSuite(
   () => callLaunchArgs,
 );
 
-const profiles: string[] = [];
-afterAll(() => profiles.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+// A test that fails half-way still closes its phones (the interpreter's is a browser of its own).
+const pairs: CallPair[] = [];
+afterAll(() => Promise.all(pairs.map((pair) => pair.close())));
 
-/** The interpreter's phone: its own browser profile, so a relaunch finds what the crashed page left behind. */
-async function interpreterPhone(baseUrl: string): Promise<{ context: BrowserContext; page: Page; profile: string }> {
-  const profile = mkdtempSync(join(tmpdir(), 'velmo-interpreter-'));
-  profiles.push(profile);
-  const context = await openPhoneProfile(profile, { permissions: ['geolocation', 'camera', 'microphone'] });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${baseUrl}/`);
-  return { context, page, profile };
+/** The interpreter on duty on its own profile, the user logged in on another phone. */
+async function phonesFor(baseUrl: string): Promise<CallPair> {
+  const pair = await twoPhones({
+    browser: suite.browser,
+    baseUrl,
+    interpreterName: 'interpreter1',
+    userName: 'demo_user',
+  });
+  pairs.push(pair);
+  return pair;
 }
-
-async function goOnDuty(page: Page, username: string): Promise<void> {
-  await loginByPassword(page, username, DEMO_PASSWORD);
-  await openMyTab(page);
-  const saved = page.waitForResponse((response) => response.url().includes('/communication/setWorkStatus'));
-  await page.getByRole('switch').click();
-  expect((await (await saved).json()).code).toBe(1);
-}
-
-/** Whether the page's remote view shows decoded frames of the peer's camera. */
-const remoteFrames = (page: Page) =>
-  page
-    .locator('video.remote-view')
-    .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames);
-
-const callTime = /^\d{2}:\d{2}:\d{2}$/;
 
 /** Object keys under the server's store, as the app uploaded them. */
 function storedRecordings(dataDir: string): string[] {
@@ -79,45 +67,21 @@ function expectOneCallsRecordings(keys: string[]): void {
   expect(parties[0]).toBe(parties[1]);
 }
 
-interface CallPair {
-  user: Page;
-  interpreter: Page;
-  interpreterContext: BrowserContext;
-  userContext: BrowserContext;
+/** The user asks for an interpreter from the translation services page, whose accessibility is checked. */
+async function placeCall(pair: CallPair, ringText: string): Promise<void> {
+  await openTranslationServices(pair.user);
+  expect(await seriousViolations(pair.user)).toEqual([]);
+  await requestInterpretation(pair, ringText);
 }
 
-/** The interpreter on duty on its own profile, the user logged in on another phone, both on the home tab or my tab. */
-async function twoPhones(baseUrl: string, interpreterName: string, userName: string): Promise<CallPair> {
-  const { context: interpreterContext, page: interpreter } = await interpreterPhone(baseUrl);
-  await goOnDuty(interpreter, interpreterName);
-  const { context: userContext, page: user } = await openApp(suite.browser, baseUrl, {
-    permissions: ['geolocation', 'camera', 'microphone'],
-  });
-  await loginByPassword(user, userName, DEMO_PASSWORD);
-  return { user, interpreter, interpreterContext, userContext };
-}
-
-/** The user asks for an interpreter from the translation services page; the interpreter's phone rings. */
-async function placeCall({ user, interpreter }: CallPair, ringText: string): Promise<void> {
-  await user.getByText('翻译服务', { exact: true }).first().click();
-  await waitForHash(user, translationHash);
-  expect(await seriousViolations(user)).toEqual([]);
-  await user.getByRole('button', { name: '实时翻译' }).click();
-  await waitForHash(user, callHash);
-  await user.getByText('等待对方接受邀请...').waitFor();
-  await waitForHash(interpreter, callHash);
-  await interpreter.getByText(ringText).waitFor();
-}
-
-async function answerCall({ user, interpreter }: CallPair): Promise<void> {
-  expect(await seriousViolations(interpreter)).toEqual([]);
-  await interpreter.getByRole('button', { name: '接听' }).click();
-  for (const page of [user, interpreter]) {
-    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 15_000 }).toMatch(callTime);
-    await expect.poll(() => remoteFrames(page), { timeout: 15_000 }).toBeGreaterThan(0);
-  }
+/** The ringing page's accessibility is checked before the interpreter answers. */
+async function answerAndTalk(pair: CallPair): Promise<void> {
+  expect(await seriousViolations(pair.interpreter)).toEqual([]);
+  await answerCall(pair);
   // A call log is kept from the first whole second on.
-  await expect.poll(() => interpreter.getByRole('status').textContent(), { timeout: 15_000 }).toMatch(/^00:00:0[2-9]$/);
+  await expect
+    .poll(() => pair.interpreter.getByRole('status').textContent(), { timeout: 15_000 })
+    .toMatch(/^00:00:0[2-9]$/);
 }
 
 /** A Backend API reply's `data`, asked with the session of the app on `page`. */
@@ -151,34 +115,29 @@ async function offeredInterpreters(baseUrl: string, page: Page): Promise<string[
 
 describe('an interpretation call between two phones', () => {
   it('rings the woken interpreter, connects both videos, tells of a muted microphone, and ends on both sides', async () => {
-    const pair = await twoPhones(suite.full.url, 'interpreter1', 'demo_user');
+    const pair = await phonesFor(suite.full.url);
     await placeCall(pair, '邀请你视频通话');
-    await answerCall(pair);
+    await answerAndTalk(pair);
     const { user, interpreter } = pair;
     expect(await seriousViolations(user)).toEqual([]);
 
     await user.getByRole('button', { name: '关闭麦克风' }).click();
     await interpreter.getByText('对方未打开麦克风').waitFor();
 
-    await user.getByRole('button', { name: '挂断' }).click();
-    await user.getByText('已挂断，通话结束', { exact: true }).waitFor();
-    await interpreter.getByText('对方已挂断，通话结束', { exact: true }).waitFor();
-    await waitForHash(user, translationHash);
-    await interpreter.waitForURL((url) => !url.hash.startsWith(callHash), { waitUntil: 'commit' });
+    await hangUp(pair);
 
     await expect.poll(() => storedRecordings(suite.full.dataDir).length, { timeout: 15_000 }).toBe(2);
     expectOneCallsRecordings(storedRecordings(suite.full.dataDir));
     expect(await callLogCount(suite.full.url, user)).toBe(1);
-    await pair.userContext.close();
-    await pair.interpreterContext.close();
+    await pair.close();
   }, 120_000);
 });
 
 describe('a call whose interpreter page dies', () => {
   it('ends on the user side by itself; the relaunched interpreter app sends the call log once, releases the lock and uploads', async () => {
-    const pair = await twoPhones(suite.crash.url, 'interpreter1', 'demo_user');
+    const pair = await phonesFor(suite.crash.url);
     await placeCall(pair, '邀请你视频通话');
-    await answerCall(pair);
+    await answerAndTalk(pair);
     // Let the call log be written a few times before the page dies.
     await expect
       .poll(() => pair.interpreter.getByRole('status').textContent(), { timeout: 15_000 })
@@ -204,14 +163,13 @@ describe('a call whose interpreter page dies', () => {
     expect(await relaunched.evaluate(() => localStorage.getItem('recordVideoNameList'))).toBeNull();
     // Released: the queue offers the interpreter again.
     expect(await offeredInterpreters(suite.crash.url, pair.user)).toEqual(['interpreter1']);
-    await pair.userContext.close();
-    await pair.interpreterContext.close();
+    await pair.close();
   }, 150_000);
 });
 
 describe('an emergency call', () => {
   it('asks the interpreter for help with an emergency call; a rejection tells the caller', async () => {
-    const pair = await twoPhones(suite.emergency.url, 'interpreter1', 'demo_user');
+    const pair = await phonesFor(suite.emergency.url);
     const { user, interpreter } = pair;
     await user.getByText('紧急呼叫', { exact: true }).first().click();
     await waitForHash(user, emergencyHash);
@@ -223,7 +181,6 @@ describe('an emergency call', () => {
     await interpreter.getByRole('button', { name: '挂断' }).click();
     await user.getByText('对方拒绝了你的通话请求', { exact: true }).waitFor();
     await waitForHash(user, emergencyHash);
-    await pair.userContext.close();
-    await pair.interpreterContext.close();
+    await pair.close();
   }, 120_000);
 });
