@@ -82,7 +82,17 @@ async function answerAndTalk(pair: CallPair): Promise<void> {
   await expect
     .poll(() => pair.interpreter.getByRole('status').textContent(), { timeout: 15_000 })
     .toMatch(/^00:00:0[2-9]$/);
+  // Each side sees its own camera in the small window as well.
+  for (const page of [pair.user, pair.interpreter]) {
+    await expect.poll(() => ownFrames(page), { timeout: 10_000 }).toBeGreaterThan(0);
+  }
 }
+
+const ownFrames = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('video.local-view')?.getVideoPlaybackQuality().totalVideoFrames ?? -1,
+  );
 
 /** A Backend API reply's `data`, asked with the session of the app on `page`. */
 async function apiAs<T>(baseUrl: string, page: Page, path: (userId: number) => string): Promise<T> {
