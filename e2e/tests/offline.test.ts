@@ -69,3 +69,20 @@ describe('the app offline', () => {
     await context.close();
   });
 });
+
+describe('a page whose code cannot be loaded', () => {
+  it('says so in a toast, and the same tap opens it once the code can be had', async () => {
+    // No service worker, so the page's code comes from the network, where this test refuses it once.
+    const { context, page } = await openApp(suite.browser, suite.server.url, { serviceWorkers: 'block' });
+    await waitForHomeTab(page);
+    await openMyTab(page);
+    await page.route('**/assets/subPackagesPersonalCenter-*', (route) => route.abort('internetdisconnected'));
+    await page.getByText('登录/注册', { exact: true }).click();
+    await page.getByText('页面打开失败，请稍后重试', { exact: true }).waitFor();
+
+    await page.unroute('**/assets/subPackagesPersonalCenter-*');
+    await page.getByText('登录/注册', { exact: true }).click();
+    await waitForHash(page, identityHash);
+    await context.close();
+  });
+});

@@ -17,7 +17,7 @@ describe('offline notice', () => {
     expect(wrapper.get('[role="status"]').text()).toBe(NOTICE);
     fake.network.emit('wifi');
     await flushPromises();
-    expect(wrapper.get('[role="status"]').text()).toBe('');
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
     fake.network.emit('none');
     await flushPromises();
     expect(wrapper.text()).toBe(NOTICE);
