@@ -2,10 +2,16 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { rpxUnits } from './build/rpxUnits.ts';
+import { appServiceWorker } from './build/serviceWorker.ts';
 import { sourceLocations } from './build/sourceLocations.ts';
 
 export default defineConfig({
-  plugins: [sourceLocations(import.meta.dirname), vue(), rpxUnits()],
+  plugins: [
+    sourceLocations(import.meta.dirname),
+    vue(),
+    rpxUnits(),
+    appServiceWorker(`${import.meta.dirname}/sw/serviceWorker.ts`),
+  ],
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
   server: {
     proxy: {

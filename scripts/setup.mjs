@@ -51,6 +51,7 @@ export function ensureAppBuild({ force = false } = {}) {
   const sources = [
     'app/src',
     'app/build',
+    'app/sw',
     'app/public',
     'app/index.html',
     'app/vite.config.ts',

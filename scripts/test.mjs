@@ -140,6 +140,7 @@ const results = await Promise.all([
   check('typecheck-app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.app.json']),
   check('typecheck-app-tests', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.test.json']),
   check('typecheck-app-build', bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.node.json']),
+  check('typecheck-app-sw', bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.sw.json']),
   check('typecheck-server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
   check('typecheck-e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']),
   check('typecheck-contract', bin('tsc'), ['--noEmit', '-p', 'contract/tsconfig.json']),

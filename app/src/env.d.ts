@@ -21,3 +21,6 @@ interface ImportMetaEnv {
   readonly VITE_DEVELOPER_EMAIL?: string;
   readonly VITE_DEVELOPER_ADDRESS?: string;
 }
+
+/** The service worker's file beside index.html; empty when the app runs without one (dev server, unit tests). */
+declare const __APP_SERVICE_WORKER__: string;

@@ -7,12 +7,14 @@ import { loadPageGroup } from './pageGroups';
 import { pageTable, START_PAGE } from './pages';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { installAppCache } from './platform/web/appCache';
 import { needsPrivacyPrompt, showPrivacyPrompt } from './privacyPrompt/showPrivacyPrompt';
 import { configureRuntime, reLaunch, startRuntime } from './runtime';
 import { globalServices } from './utils/globals';
 
 async function boot(): Promise<void> {
   installPlatform(createWebPlatform());
+  installAppCache();
   const host = document.getElementById('app')!;
   if (needsPrivacyPrompt()) await showPrivacyPrompt(host);
 

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 /**
  * What the built app needs and no more: its own scripts and style sheets, the style attributes Vue and Vant set,
  * pictures and media from the server or made in the page (data:, blob:), and requests and the relay's WebSocket to
- * the server itself ('self' covers ws: and wss: of the same host).
+ * the server itself ('self' covers ws: and wss: of the same host), and workers from the app's own files (the service
+ * worker that keeps the app for offline use, the file writer, the audio worklet).
  */
 export const contentSecurityDirectives = {
   'default-src': ["'self'"],
@@ -16,6 +17,7 @@ export const contentSecurityDirectives = {
   'media-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

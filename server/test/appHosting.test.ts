@@ -8,12 +8,13 @@ const testDb = useTestDb();
 let app: FastifyInstance | undefined;
 
 describe('app hosting', () => {
-  it('serves index.html at / and hashed assets with a long cache, compressed on request', async () => {
+  it('serves index.html and the service worker with no-cache, hashed assets with a long cache, compressed on request', async () => {
     const settings = testSettings();
     const dist = join(settings.dataDir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
     writeFileSync(join(dist, 'assets/index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
     app = await testApp(testDb.db, { ...settings, appDist: dist });
 
     const index = await app.inject('/');
@@ -26,6 +27,11 @@ describe('app hosting', () => {
     expect(script.headers['cache-control']).toContain('immutable');
     expect(script.headers['content-encoding']).toBe('br');
     expect(script.rawPayload.length).toBeLessThan(4000);
+
+    // The service worker is checked at every launch, so a new version is found at the next one.
+    const worker = await app.inject('/sw.js');
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toMatch(/javascript/);
 
     expect((await getUrl(app!, '/api/nope')).status).toBe(404);
   });
@@ -66,6 +72,7 @@ describe('security headers', () => {
         'style-src-attr': ["'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'connect-src': ["'self'"],
+        'worker-src': ["'self'"],
         'object-src': ["'none'"],
         'frame-ancestors': ["'self'"],
       });

@@ -151,6 +151,25 @@ describe('navigation', () => {
     expect(await navigateTo('/group/b/b')).toBe(true);
     expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
   });
+
+  it.each([
+    ['offline', 'none', undefined, '网络不可用，请检查网络后重试'],
+    ['online', 'wifi', undefined, '页面打开失败，请稍后重试'],
+    ['with the network unknown', 'wifi', new Error('no answer'), '页面打开失败，请稍后重试'],
+  ] as const)(
+    'shows a failed navigation %s as a toast, and the same tap opens the page later',
+    async (_, type, failure, text) => {
+      await mountStack();
+      fake.network.type = type;
+      fake.network.failure = failure;
+      loadGroup.mockRejectedValueOnce(new Error('chunk failed'));
+      expect(await navigateTo('/group/b/b')).toBe(false);
+      expect(fake.ui.toasts).toEqual([{ title: text, icon: 'none' }]);
+      expect(await navigateTo('/group/b/b')).toBe(true);
+      expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
+      expect(fake.ui.toasts).toHaveLength(1);
+    },
+  );
 });
 
 describe('system back and app lifecycle', () => {

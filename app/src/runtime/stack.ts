@@ -2,6 +2,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { platform } from '../platform';
 import { error } from '../utils/log';
 import { createSerialQueue } from '../utils/serialQueue';
+import { showNavigationFailure } from './navigationFailure';
 import { formatPageUrl, parsePageUrl } from './query';
 import type { AppHooks, PageGroupLoader, PageHooks, PageInstance, PageTableEntry } from './types';
 
@@ -65,12 +66,16 @@ async function findPage(route: string): Promise<{ entry: PageTableEntry; compone
   return component ? { entry, component } : `page "${route}" is missing from group ${entry.group}`;
 }
 
-/** Every navigation fails here, logged once; callers learn only whether the page opened. */
+/**
+ * Every navigation fails here, logged once and shown as a toast; callers learn only whether the page opened.
+ * Nothing of a failed load is kept, so the same tap loads the group anew.
+ */
 async function openPage(api: string, url: string, place: (page: PageInstance) => void): Promise<boolean> {
   const { route, query } = parsePageUrl(url);
   const found = await findPage(route);
   if (typeof found === 'string') {
     error(`${api}:fail ${found}`);
+    await showNavigationFailure();
     return false;
   }
   const { entry, component } = found;

@@ -1,6 +1,7 @@
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '../../utils/appInfo';
 import { error } from '../../utils/log';
 import type { Device, PlatformName } from '../ports';
+import { createScreenWakeLock, type WakeLockApi } from './wakeLock';
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   if (/android/i.test(userAgent)) return 'android';
@@ -21,27 +22,11 @@ function measureStatusBar(): number {
   return height;
 }
 
-type WakeLockSentinelLike = { released: boolean };
-type WakeLockNavigator = Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } };
+type WakeLockNavigator = Navigator & { wakeLock?: WakeLockApi };
 type BadgeNavigator = Navigator & { setAppBadge?(count: number): Promise<void>; clearAppBadge?(): Promise<void> };
 
 export function createWebDevice(): Device {
-  let wakeLock: WakeLockSentinelLike | undefined;
-  let wantScreenOn = false;
-
-  function acquireWakeLock(): void {
-    const lock = (navigator as WakeLockNavigator).wakeLock;
-    if (!lock) return;
-    lock
-      .request('screen')
-      .then((sentinel) => (wakeLock = sentinel))
-      .catch((reason: unknown) => error('keepScreenOn failed', reason));
-  }
-
-  // The browser drops the wake lock whenever the page is hidden; take it again on return.
-  document.addEventListener('visibilitychange', () => {
-    if (wantScreenOn && document.visibilityState === 'visible' && (!wakeLock || wakeLock.released)) acquireWakeLock();
-  });
+  const wakeLock = createScreenWakeLock((navigator as WakeLockNavigator).wakeLock);
 
   return {
     platform: () => platformFromUserAgent(navigator.userAgent),
@@ -50,10 +35,7 @@ export function createWebDevice(): Device {
       windowHeight: window.innerHeight,
       statusBarHeight: measureStatusBar(),
     }),
-    keepScreenOn() {
-      wantScreenOn = true;
-      acquireWakeLock();
-    },
+    keepScreenOn: () => wakeLock.keep(),
     vibrateLong() {
       navigator.vibrate?.(400);
     },

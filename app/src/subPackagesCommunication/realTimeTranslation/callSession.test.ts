@@ -132,6 +132,7 @@ describe('caller', () => {
       { userId: '7', anotherId: '9', roomId: 'room7', streamId: 'publishStream7' },
     ]);
     expect(fake.messaging.instances[0]?.logins).toEqual([{ userID: '7', config: { userName: '小明', token: 'tok' } }]);
+    expect(fake.device.screenKeptOn).toBe(1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(fake.journal.some((line) => line.startsWith('messaging.callInvite'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

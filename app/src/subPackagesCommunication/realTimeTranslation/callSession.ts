@@ -363,6 +363,8 @@ export function createCallSession(options: CallSessionOptions) {
 
   /** The page's load: permissions, parameters, ringing, handlers, login. */
   async function load(query: PageQuery): Promise<void> {
+    // The tap that opened the call lets a browser grant the wake lock it may have refused at launch.
+    platform().device.keepScreenOn();
     const camera = await askDevice(state, 'camera');
     const microphone = await askDevice(state, 'microphone');
     state.showAndroidCustomPermission = false;
