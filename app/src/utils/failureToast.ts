@@ -8,15 +8,19 @@ export interface Refusal {
   msg?: unknown;
 }
 
+/** Whether the network port says the phone is offline; a state that cannot be read counts as online. */
+export function isOffline(): Promise<boolean> {
+  return platform()
+    .network.getType()
+    .then((type) => type === 'none')
+    .catch(() => false);
+}
+
 /** Why an action failed, in the user's words: the server's own reason where it gave one, else the network's state. */
 export async function failureReason(refusal?: Refusal): Promise<string> {
   const msg = refusal?.msg;
   if (typeof msg === 'string' && msg.trim() !== '') return msg;
-  const offline = await platform()
-    .network.getType()
-    .then((type) => type === 'none')
-    .catch(() => false);
-  return offline ? OFFLINE_TEXT : UNAVAILABLE_TEXT;
+  return (await isOffline()) ? OFFLINE_TEXT : UNAVAILABLE_TEXT;
 }
 
 /** A tap that failed must answer on the screen: the user may not hear or notice anything else. */
