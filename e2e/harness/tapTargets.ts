@@ -36,8 +36,15 @@ export function undersizedTargets(page: Page): Promise<string[]> {
         ).slice(0, 20) ||
         el.className.toString().split(' ')[0] ||
         el.tagName.toLowerCase();
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-        if ((el as HTMLButtonElement).disabled || el.closest('[aria-hidden="true"], [inert]')) continue;
+      for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        if ((control as HTMLButtonElement).disabled || control.closest('[aria-hidden="true"], [inert]')) continue;
+        // A label forwards its taps to its input: the larger of the two is where a finger goes.
+        const owners = [control, ...Array.from((control as HTMLInputElement).labels ?? [])];
+        const area = (owner: Element) => {
+          const { width, height } = owner.getBoundingClientRect();
+          return owner.checkVisibility({ opacityProperty: true }) ? width * height : 0;
+        };
+        const el = owners.reduce((larger, owner) => (area(owner) > area(larger) ? owner : larger));
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         // A control inside another one shares its hit area (a link-styled span inside a button).
         if (el.parentElement?.closest(selector)) continue;
@@ -59,8 +66,6 @@ export function undersizedTargets(page: Page): Promise<string[]> {
         const cy = box.top + box.height / 2;
         const lands = (x: number, y: number) => {
           const hit = document.elementFromPoint(x, y);
-          // A label forwards its taps to its input, so it counts as the input's hit area.
-          const owners = [el, ...Array.from((el as HTMLInputElement).labels ?? [])];
           return hit !== null && owners.some((owner) => owner.contains(hit));
         };
         // Covered at its centre (by a dialog's overlay), the control is not reachable in this state.
@@ -68,7 +73,9 @@ export function undersizedTargets(page: Page): Promise<string[]> {
         const wide = box.width >= min || (lands(cx - half, cy) && lands(cx + half, cy));
         const tall = box.height >= min || (lands(cx, cy - half) && lands(cx, cy + half));
         for (const [scroller, top, left] of scrolled) scroller.scrollTo({ top, left, behavior: 'instant' });
-        if (reachable && (!wide || !tall)) lines.push(`${name(el)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        if (reachable && (!wide || !tall)) {
+          lines.push(`${name(control)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
       }
       return lines;
     },

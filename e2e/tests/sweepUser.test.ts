@@ -50,6 +50,11 @@ describe('accessibility sweep, logged in as a user', () => {
     await page.getByRole('button', { name: '预约翻译' }).click();
     await shown(page, '资费说明：');
     await sweep.check('booking', page);
+    await page.getByRole('button', { name: /预约地区/ }).click();
+    await page.getByRole('dialog', { name: '请选择预约地区' }).waitFor();
+    await sweep.check('booking, region picker', page);
+    await page.getByRole('button', { name: '姑苏区', exact: true }).click();
+    await page.getByRole('dialog', { name: '请选择预约地区' }).waitFor({ state: 'detached' });
     await back(page);
     await waitForHash(page, translationHash);
     await page.getByRole('button', { name: '视频求助' }).click();
