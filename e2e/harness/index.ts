@@ -49,3 +49,5 @@ export { useSuite, type Suite } from './suite';
 export { writeSpeechWav } from './speechWav';
 export { detailQuery, openByAddress } from './content';
 export { seriousViolations } from './axe';
+export { createSweep, type ScreenFindings, type Sweep } from './sweep';
+export { MIN_TARGET_PX, undersizedTargets } from './tapTargets';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   androidUserAgent,
   apiData,
@@ -86,6 +87,42 @@ describe('a new user on Android', () => {
     await page.reload();
     await waitForHomeTab(page);
     expect(await page.getByText('隐私保护提示').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the home tab on a small phone', () => {
+  /** Lines of the zone labels that stand out of their card (by more than rounding). */
+  const labelLinesOutside = (page: Page) =>
+    page.locator('.zone-card').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const outer = card.getBoundingClientRect();
+        return Array.from(card.querySelectorAll('.zone-label span'))
+          .filter((line) => {
+            const inner = line.getBoundingClientRect();
+            return (
+              inner.top < outer.top - 0.5 ||
+              inner.bottom > outer.bottom + 0.5 ||
+              inner.left < outer.left - 0.5 ||
+              inner.right > outer.right + 0.5
+            );
+          })
+          .map((line) => line.textContent);
+      }),
+    );
+
+  it.each([
+    [320, 568],
+    [360, 640],
+    [375, 667],
+    [375, 812],
+  ])('shows the video-zone labels whole inside their cards on a %i×%i phone', async (width, height) => {
+    const { context, page } = await openApp(suite.browser, suite.server.url, { viewport: { width, height } });
+    await waitForHomeTab(page);
+    await page.locator('.zone-label').first().waitFor();
+    // The layout settles over a few short timers after the first drawing.
+    await expect.poll(() => labelLinesOutside(page)).toEqual([]);
+    await screenshot(page, `home-zones-${width}x${height}`);
     await context.close();
   });
 });

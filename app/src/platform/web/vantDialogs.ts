@@ -21,6 +21,8 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: options.confirmColor,
     cancelButtonText: options.cancelText ?? '取消',
     cancelButtonColor: options.cancelColor,
+    // Vant names the dialog by an id that does not exist; the label gives it its name.
+    'aria-label': options.title || options.content,
     teleport: appFrame(),
     // Closing on browser back would hide the dialog without an answer.
     closeOnPopstate: false,
@@ -33,17 +35,21 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
   }
 }
 
+// Vant draws a toast as a dialog without a name; the label, passed on to its element, names it by its text.
 export const toast: Ui['toast'] = ({ title, icon, duration }) => {
-  showToast({
+  const options = {
     message: title,
-    type: icon === 'success' ? 'success' : 'text',
+    type: icon === 'success' ? ('success' as const) : ('text' as const),
     duration: duration ?? TOAST_DURATION_MS,
     teleport: appFrame(),
-  });
+    'aria-label': title,
+  };
+  showToast(options);
 };
 
 export const showLoading: Ui['showLoading'] = (title) => {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: appFrame() });
+  const options = { message: title, forbidClick: true, duration: 0, teleport: appFrame(), 'aria-label': title };
+  showLoadingToast(options);
 };
 
 export const hideLoading: Ui['hideLoading'] = () => closeToast();

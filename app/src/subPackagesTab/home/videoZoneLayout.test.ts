@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centredTextPosi, rpx, zoneLayout, type ZoneMeasurements } from './videoZoneLayout';
+import { centredTextPosi, labelRoomLineHeight, rpx, zoneLayout, type ZoneMeasurements } from './videoZoneLayout';
 
 // At 375 px wide, rpx(x) is x / 2: the fixed 372 rpx take 186 px.
 const W = 375;
@@ -48,5 +48,17 @@ describe('centredTextPosi', () => {
     // head 24 px + middle 60 px = 84 px; a 50 px label leaves 17 px above and below it.
     expect(centredTextPosi(layout, W, 50)).toBe(91.5 + 17);
     expect(centredTextPosi(zoneLayout(leaving(137)), W, 64)).toBe(91.5 + 20);
+  });
+});
+
+describe('labelRoomLineHeight', () => {
+  it.each([
+    // rest, label height, middle piece: the 24 px head and the middle hold the label whole
+    [10, 40, 16],
+    [16, 40, 16],
+    [30, 40, 30],
+    [1, 0, 1],
+  ])('leaves %s px for a %s px label: middle %s px', (rest, labelHeight, middle) => {
+    expect(labelRoomLineHeight(zoneLayout(leaving(rest)), W, labelHeight)).toBe(middle);
   });
 });

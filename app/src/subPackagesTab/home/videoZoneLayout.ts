@@ -58,6 +58,14 @@ export function zoneLayout(m: ZoneMeasurements): ZoneLayout {
   };
 }
 
+/**
+ * The middle piece's height once the uncentred label has been measured: L, or more where the window is so short
+ * that the label would stand out above the card's top edge.
+ */
+export function labelRoomLineHeight(layout: ZoneLayout, windowWidth: number, labelHeight: number): number {
+  return Math.max(layout.lineHeight, labelHeight - rpx(HEAD_RPX, windowWidth));
+}
+
 /** Moves the label up so that it sits in the middle of the head and middle pieces. */
 export function centredTextPosi(layout: ZoneLayout, windowWidth: number, labelHeight: number): number {
   return layout.textPosi + division(layout.lineHeight + rpx(HEAD_RPX, windowWidth) - labelHeight, 2);
