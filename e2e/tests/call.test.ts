@@ -11,6 +11,7 @@ import {
   openTranslationServices,
   requestInterpretation,
   seriousViolations,
+  undersizedTargets,
   translationHash,
   twoPhones,
   useSuite,
@@ -77,6 +78,7 @@ async function placeCall(pair: CallPair, ringText: string): Promise<void> {
 /** The ringing page's accessibility is checked before the interpreter answers. */
 async function answerAndTalk(pair: CallPair): Promise<void> {
   expect(await seriousViolations(pair.interpreter)).toEqual([]);
+  expect(await undersizedTargets(pair.interpreter)).toEqual([]);
   await answerCall(pair);
   // A call log is kept from the first whole second on.
   await expect
@@ -130,6 +132,7 @@ describe('an interpretation call between two phones', () => {
     await answerAndTalk(pair);
     const { user, interpreter } = pair;
     expect(await seriousViolations(user)).toEqual([]);
+    expect(await undersizedTargets(user)).toEqual([]);
 
     await user.getByRole('button', { name: '关闭麦克风' }).click();
     await interpreter.getByText('对方未打开麦克风').waitFor();
