@@ -45,10 +45,12 @@ async function phonesFor(baseUrl: string): Promise<CallPair> {
 /** Object keys under the server's store, as the app uploaded them. */
 function storedRecordings(dataDir: string): string[] {
   const root = join(dataDir, 'objects', 'record');
+  // An upload still on its way is a hidden part file beside its key.
   const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? walk(join(dir, entry.name)) : [relative(join(dataDir, 'objects'), join(dir, entry.name))],
-    );
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      if (entry.isDirectory()) return walk(join(dir, entry.name));
+      return entry.name.startsWith('.') ? [] : [relative(join(dataDir, 'objects'), join(dir, entry.name))];
+    });
   try {
     return walk(root);
   } catch {
