@@ -1,10 +1,10 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { pageUrl } from '../../pages';
-import { configureRuntime, navigateTo, PageStackView, reLaunch } from '../../runtime';
+import { navigateTo, PageStackView, reLaunch } from '../../runtime';
 import RealTimeTranslation from './realTimeTranslation.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const HOME = 'subPackagesTab/home/home';
 const PAGE = 'subPackagesCommunication/realTimeTranslation/realTimeTranslation';
@@ -20,12 +20,9 @@ beforeEach(() => {
   fake.store.set('userInfo', { id: 9, username: '王译员', role: 1, token: 't', expiretime: 0 });
   fake.http.reply('GET', '/api/communication/getToken', { code: 1, msg: '', data: 'tok' });
   fake.http.reply('GET', '/api/communication/callLock', { code: 1, msg: '', data: null });
-  configureRuntime({
-    pages: [HOME, PAGE].map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => ({
-      [HOME]: defineComponent({ render: () => h('p', '首页') }),
-      [PAGE]: RealTimeTranslation,
-    }),
+  routePages({
+    [HOME]: stubPage('首页'),
+    [PAGE]: RealTimeTranslation,
   });
 });
 

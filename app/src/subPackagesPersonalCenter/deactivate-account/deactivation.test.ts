@@ -1,13 +1,13 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, currentRoutes, navigateTo, PageStackView, reLaunch } from '../../runtime';
+import { currentRoutes, navigateTo, PageStackView, reLaunch } from '../../runtime';
 import type { FakeHttpHandler } from '../../platform/fake/http';
 import { OFFLINE_TEXT, UNAVAILABLE_TEXT } from '../../utils/failureToast';
 import type { UserInfo } from '../../utils/persisted';
 import DeactivateAccount from './deactivate-account.vue';
 import { deactivate, sessionOrLogin } from './deactivation';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const HOME = 'subPackagesTab/home/home';
 const DEACTIVATE = 'subPackagesPersonalCenter/deactivate-account/deactivate-account';
@@ -15,20 +15,16 @@ const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
 const AGREEMENT = 'subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation';
 
 const user: UserInfo = { id: 7, username: 'u7', role: 0, token: 't', expiretime: 4102444800 };
-const stub = (name: string) => defineComponent({ render: () => h('p', name) });
 
 let fake: FakePlatform;
 
 /** Home with the deactivation page on top; the real page only where a test renders it. */
-async function openFromHome(deactivatePage = stub('注销')): Promise<void> {
-  configureRuntime({
-    pages: [HOME, DEACTIVATE, IDENTITY, AGREEMENT].map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => ({
-      [HOME]: stub('首页'),
-      [DEACTIVATE]: deactivatePage,
-      [IDENTITY]: stub('身份'),
-      [AGREEMENT]: stub('协议'),
-    }),
+async function openFromHome(deactivatePage = stubPage('注销')): Promise<void> {
+  routePages({
+    [HOME]: stubPage('首页'),
+    [DEACTIVATE]: deactivatePage,
+    [IDENTITY]: stubPage('身份'),
+    [AGREEMENT]: stubPage('协议'),
   });
   await reLaunch(`/${HOME}`);
   await navigateTo(`/${DEACTIVATE}`);

@@ -1,11 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
-import { configureRuntime, currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
+import { currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
 import FeedBack from './feedBack.vue';
 import { nth } from '../../testing/nth';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const MY = 'subPackagesTab/my/my';
 const FEEDBACK = 'subPackagesPersonalCenter/feedBack/feedBack';
@@ -23,10 +23,7 @@ beforeEach(() => {
     sent.push(request);
     return { data: { code: 1, msg: '', data: null } };
   });
-  configureRuntime({
-    pages: [MY, FEEDBACK].map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => ({ [MY]: defineComponent({ render: () => h('p', '我的') }), [FEEDBACK]: FeedBack }),
-  });
+  routePages({ [MY]: stubPage('我的'), [FEEDBACK]: FeedBack });
 });
 
 afterEach(() => {

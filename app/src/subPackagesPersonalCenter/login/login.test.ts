@@ -1,33 +1,28 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform } from '../../platform/fake';
-import { configureRuntime, currentRoutes, navigateBack, PageStackView, reLaunch } from '../../runtime';
+import { currentRoutes, navigateBack, PageStackView, reLaunch } from '../../runtime';
 import SelectIdentity from '../selectIdentity/selectIdentity.vue';
 import Login from './login.vue';
 import { formRules } from '@velmo/contract/rules';
 import { nth } from '../../testing/nth';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
 const LOGIN = 'subPackagesPersonalCenter/login/login';
 const PRIVACY = 'subPackagesPersonalCenter/agreement-page/privacy/privacy';
 const LICENSE = 'subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service';
 
-const stub = (name: string) => defineComponent({ render: () => h('p', name) });
-
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
-  configureRuntime({
-    pages: [IDENTITY, LOGIN, PRIVACY, LICENSE].map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => ({
-      [IDENTITY]: SelectIdentity,
-      [LOGIN]: Login,
-      [PRIVACY]: stub('隐私政策'),
-      [LICENSE]: stub('用户许可及服务协议'),
-    }),
+  routePages({
+    [IDENTITY]: SelectIdentity,
+    [LOGIN]: Login,
+    [PRIVACY]: stubPage('隐私政策'),
+    [LICENSE]: stubPage('用户许可及服务协议'),
   });
 });
 

@@ -1,9 +1,9 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, currentRoutes, PageStackView, reLaunch } from '../../runtime';
+import { currentRoutes, PageStackView, reLaunch } from '../../runtime';
 import SystemSettings from './systemSettings.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const HOME = 'subPackagesTab/home/home';
 const SETTINGS = 'subPackagesPersonalCenter/systemSettings/systemSettings';
@@ -16,11 +16,7 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   fake = installFakePlatform();
   fake.store.set('versionCode', '1.3.1');
-  const stub = (name: string) => defineComponent({ render: () => h('p', name) });
-  configureRuntime({
-    pages: [HOME, SETTINGS, DEACTIVATE].map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => ({ [HOME]: stub('首页'), [SETTINGS]: SystemSettings, [DEACTIVATE]: stub('注销') }),
-  });
+  routePages({ [HOME]: stubPage('首页'), [SETTINGS]: SystemSettings, [DEACTIVATE]: stubPage('注销') });
 });
 
 async function openSettings(): Promise<VueWrapper> {

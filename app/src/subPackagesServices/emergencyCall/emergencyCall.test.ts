@@ -1,11 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, navigateTo, PageStackView, reLaunch, startRuntime } from '../../runtime';
+import { navigateTo, PageStackView, reLaunch, startRuntime } from '../../runtime';
 import { parsePageUrl } from '../../runtime/query';
 import { emitAppHide } from '../../store/appEvents';
 import emergencyCall from './emergencyCall.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const HOME = 'subPackagesTab/home/home';
 const PAGE = 'subPackagesServices/emergencyCall/emergencyCall';
@@ -13,8 +13,6 @@ const CALL_PAGE = 'subPackagesCommunication/realTimeTranslation/realTimeTranslat
 const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
 const LIST = '/api/communication/getAllDactylology';
 const EXIT = '/api/communication/exitResourceQueue';
-
-const stub = (text: string) => defineComponent({ render: () => h('p', text) });
 
 let fake: FakePlatform;
 let listReply: Record<string, unknown>;
@@ -31,15 +29,12 @@ beforeEach(() => {
   fake.http.reply('POST', EXIT, { code: 1, msg: '', data: null });
   fake.cloud.on('uniPushSendMessage', () => ({ code: 1 }));
   const components = {
-    [HOME]: stub('首页'),
+    [HOME]: stubPage('首页'),
     [PAGE]: emergencyCall,
-    [CALL_PAGE]: stub('通话'),
-    [IDENTITY]: stub('身份'),
+    [CALL_PAGE]: stubPage('通话'),
+    [IDENTITY]: stubPage('身份'),
   };
-  configureRuntime({
-    pages: Object.keys(components).map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => components,
-  });
+  routePages(components);
   startRuntime({ onLaunch: () => undefined, onShow: () => undefined, onHide: emitAppHide });
 });
 

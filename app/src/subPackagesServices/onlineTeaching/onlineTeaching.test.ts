@@ -1,16 +1,14 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, navigateTo, PageStackView, reLaunch } from '../../runtime';
+import { navigateTo, PageStackView, reLaunch } from '../../runtime';
 import { parsePageUrl } from '../../runtime/query';
 import onlineTeaching from './onlineTeaching.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const HOME = 'subPackagesTab/home/home';
 const PAGE = 'subPackagesServices/onlineTeaching/onlineTeaching';
 const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
-
-const stub = (text: string) => defineComponent({ render: () => h('p', text) });
 
 let fake: FakePlatform;
 
@@ -19,11 +17,8 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   fake = installFakePlatform();
   fake.store.set('userInfo', { id: 7, username: 'alice', role: 0, token: 't', expiretime: 4102444800 });
-  const components = { [HOME]: stub('首页'), [PAGE]: onlineTeaching, [IDENTITY]: stub('身份') };
-  configureRuntime({
-    pages: Object.keys(components).map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => components,
-  });
+  const components = { [HOME]: stubPage('首页'), [PAGE]: onlineTeaching, [IDENTITY]: stubPage('身份') };
+  routePages(components);
 });
 
 async function openPage(): Promise<VueWrapper> {

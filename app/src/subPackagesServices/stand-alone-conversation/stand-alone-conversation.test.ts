@@ -1,9 +1,9 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
-import { defineComponent, h } from 'vue';
+import { navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
 import StandAloneConversation from './stand-alone-conversation.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 vi.mock('../../components/handWriting/smoothCanvas', () => ({
   smoothCanvas: () => ({
@@ -25,12 +25,9 @@ beforeEach(() => {
   fake.store.set('userInfo', { id: 7, username: 'alice', role: 0, token: 't', expiretime: 4102444800 });
   fake.http.reply('GET', '/api/getGroupId', { code: 1, msg: '', data: 5 });
   fake.http.reply('POST', '/api/setSignalDialogue', { code: 1, msg: '', data: null });
-  configureRuntime({
-    pages: [HOME, PAGE].map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => ({
-      [HOME]: defineComponent({ render: () => h('p', '首页') }),
-      [PAGE]: StandAloneConversation,
-    }),
+  routePages({
+    [HOME]: stubPage('首页'),
+    [PAGE]: StandAloneConversation,
   });
 });
 

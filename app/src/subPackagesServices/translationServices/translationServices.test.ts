@@ -1,12 +1,12 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, navigateBack, navigateTo, PageStackView, reLaunch, startRuntime } from '../../runtime';
+import { navigateBack, navigateTo, PageStackView, reLaunch, startRuntime } from '../../runtime';
 import { parsePageUrl } from '../../runtime/query';
 import { emitAppHide } from '../../store/appEvents';
 import { useMainStore } from '../../store';
 import translationServices from './translationServices.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const HOME = 'subPackagesTab/home/home';
 const PAGE = 'subPackagesServices/translationServices/translationServices';
@@ -16,8 +16,6 @@ const VIDEO_HELP = 'subPackagesCommunication/videoHelp/videoHelp';
 const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
 const LIST = '/api/communication/getAllDactylology';
 const EXIT = '/api/communication/exitResourceQueue';
-
-const stub = (text: string) => defineComponent({ render: () => h('p', text) });
 
 let fake: FakePlatform;
 let listReply: Record<string, unknown>;
@@ -33,17 +31,14 @@ beforeEach(() => {
   fake.http.reply('POST', EXIT, { code: 1, msg: '', data: null });
   fake.cloud.on('uniPushSendMessage', () => ({ code: 1 }));
   const components = {
-    [HOME]: stub('首页'),
+    [HOME]: stubPage('首页'),
     [PAGE]: translationServices,
-    [CALL_PAGE]: stub('通话'),
-    [BOOKING]: stub('预约'),
-    [VIDEO_HELP]: stub('求助'),
-    [IDENTITY]: stub('身份'),
+    [CALL_PAGE]: stubPage('通话'),
+    [BOOKING]: stubPage('预约'),
+    [VIDEO_HELP]: stubPage('求助'),
+    [IDENTITY]: stubPage('身份'),
   };
-  configureRuntime({
-    pages: Object.keys(components).map((route) => ({ route, group: 'pages', options: {} })),
-    loadGroup: async () => components,
-  });
+  routePages(components);
   startRuntime({ onLaunch: () => undefined, onShow: () => undefined, onHide: emitAppHide });
 });
 

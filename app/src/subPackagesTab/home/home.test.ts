@@ -1,17 +1,15 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
+import { currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from '../../runtime';
 import { useAppState } from '../../store/appState';
 import Home from './home.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const HOME = 'subPackagesTab/home/home';
 const ANNOUNCEMENTS = 'subPackagesShow/latestAnnouncements/latestAnnouncements';
 const INTERCEPT = 'subPackagesPersonalCenter/access-intercept/access-intercept';
 const TRANSLATION = 'subPackagesServices/translationServices/translationServices';
-
-const stub = (name: string) => defineComponent({ render: () => h('p', name) });
 
 let fake: FakePlatform;
 let notices: string[];
@@ -30,18 +28,11 @@ beforeEach(() => {
   fake.http.on('GET', '/api/notice/getLatest', () => ({
     data: { code: 1, msg: '', data: { title: notices.shift() } },
   }));
-  configureRuntime({
-    pages: [HOME, ANNOUNCEMENTS, INTERCEPT, TRANSLATION].map((route) => ({
-      route,
-      group: 'pages',
-      options: {},
-    })),
-    loadGroup: async () => ({
-      [HOME]: Home,
-      [ANNOUNCEMENTS]: stub('公告'),
-      [INTERCEPT]: stub('拦截'),
-      [TRANSLATION]: stub('翻译'),
-    }),
+  routePages({
+    [HOME]: Home,
+    [ANNOUNCEMENTS]: stubPage('公告'),
+    [INTERCEPT]: stubPage('拦截'),
+    [TRANSLATION]: stubPage('翻译'),
   });
 });
 

@@ -1,11 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { configureRuntime, currentRoutes, PageStackView, reLaunch } from '../../runtime';
+import { currentRoutes, PageStackView, reLaunch } from '../../runtime';
 import { OFFLINE_TEXT } from '../../utils/failureToast';
 import type { UserInfo } from '../../utils/persisted';
 import My from './my.vue';
+import { routePages, stubPage } from '../../testing/pageRoutes';
 
 const MY = 'subPackagesTab/my/my';
 const HOME = 'subPackagesTab/home/home';
@@ -13,8 +13,6 @@ const IDENTITY = 'subPackagesPersonalCenter/selectIdentity/selectIdentity';
 const INTERCEPT = 'subPackagesPersonalCenter/access-intercept/access-intercept';
 const BOOKING = 'subPackagesCommunication/appointmentTranslation/appointmentTranslation';
 const RECORDS = 'subPackagesPersonalCenter/personal-records/personal-records';
-
-const stub = (name: string) => defineComponent({ render: () => h('p', name) });
 
 const user = (fields: Partial<UserInfo> = {}): UserInfo => ({
   id: 7,
@@ -33,20 +31,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakePlatform();
   fake.store.set('versionCode', '1.3.1');
-  configureRuntime({
-    pages: [MY, HOME, IDENTITY, INTERCEPT, BOOKING, RECORDS].map((route) => ({
-      route,
-      group: 'pages',
-      options: {},
-    })),
-    loadGroup: async () => ({
-      [MY]: My,
-      [HOME]: stub('首页'),
-      [IDENTITY]: stub('身份'),
-      [INTERCEPT]: stub('拦截'),
-      [BOOKING]: stub('预约'),
-      [RECORDS]: stub('记录'),
-    }),
+  routePages({
+    [MY]: My,
+    [HOME]: stubPage('首页'),
+    [IDENTITY]: stubPage('身份'),
+    [INTERCEPT]: stubPage('拦截'),
+    [BOOKING]: stubPage('预约'),
+    [RECORDS]: stubPage('记录'),
   });
 });
 
