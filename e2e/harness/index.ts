@@ -27,6 +27,8 @@ export {
   loggedError,
   openApp,
   screenshot,
+  tapBack,
+  visibleText,
   waitForHash,
   waitForHomeTab,
 } from './pageTools';

@@ -60,3 +60,13 @@ export async function apiData<T>(baseUrl: string, path: string): Promise<T> {
   if (envelope.code !== 1) throw new Error(`${path} answered code ${envelope.code}`);
   return envelope.data;
 }
+
+/** Taps the navigation bar's back control of the top page. */
+export function tapBack(page: Page): Promise<void> {
+  return page.getByRole('button', { name: '返回' }).first().click();
+}
+
+/** Waits until a visible element holds `text` (hidden pages below the top keep theirs). */
+export function visibleText(page: Page, text: string): Promise<void> {
+  return page.getByText(text).filter({ visible: true }).first().waitFor();
+}

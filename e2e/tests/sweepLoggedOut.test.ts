@@ -11,14 +11,14 @@ import {
   useSuite,
   waitForHash,
   waitForHomeTab,
+  tapBack,
+  visibleText,
 } from '../harness';
 
 const suite = useSuite({ server: {} });
 
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).first().click();
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByText(name, { exact: true }).click();
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first().waitFor();
 
 describe('accessibility sweep, logged out', () => {
   it('finds no serious axe finding and no small tap target on the pages a visitor reaches', async () => {
@@ -43,15 +43,15 @@ describe('accessibility sweep, logged out', () => {
     await sweep.check('home', page);
 
     await page.getByRole('button', { name: '更多' }).click();
-    await shown(page, '置顶');
+    await visibleText(page, '置顶');
     await sweep.check('announcements', page);
-    await back(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await page.getByRole('button', { name: '使用流程说明视频' }).click();
-    await shown(page, '使用流程详解视频');
+    await visibleText(page, '使用流程详解视频');
     await sweep.check('usage videos', page);
-    await back(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await page.getByRole('button', { name: '手语视频' }).click();
@@ -61,15 +61,15 @@ describe('accessibility sweep, logged out', () => {
     await waitForHash(page, '#/subPackagesShow/lifeServicesDetail/lifeServicesDetail');
     await page.getByRole('button', { name: '收藏' }).waitFor();
     await sweep.check('content detail', page);
-    await back(page);
-    await back(page);
+    await tapBack(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await page.getByText('单机对话', { exact: true }).first().click();
-    await shown(page, '您好：我听力不好，请对着手机说话，手机会将您的声音转化成文字！');
+    await visibleText(page, '您好：我听力不好，请对着手机说话，手机会将您的声音转化成文字！');
     await sweep.check('conversation', page);
     await page.getByRole('button', { name: '语音输入' }).click();
-    await shown(page, '最短1秒，最长60秒');
+    await visibleText(page, '最短1秒，最长60秒');
     await sweep.check('conversation, recognizer panel', page);
     // A tap on the dimmed page above closes the panel.
     await page.mouse.click(195, 200);
@@ -79,13 +79,13 @@ describe('accessibility sweep, logged out', () => {
     await sweep.check('conversation, handwriting pad', page);
     await page.getByRole('button', { name: '退出' }).click();
     await page.getByRole('dialog', { name: '手写板' }).waitFor({ state: 'detached' });
-    await back(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await tab(page, '生活服务');
     await page.getByRole('article').first().waitFor();
     await sweep.check('life services', page);
-    await back(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await openMyTab(page);
@@ -98,9 +98,9 @@ describe('accessibility sweep, logged out', () => {
       ['关于我们', '当前版本：V1.3.1'],
     ] as const) {
       await page.getByText(entry, { exact: true }).click();
-      await shown(page, sign);
+      await visibleText(page, sign);
       await sweep.check(entry, page);
-      await back(page);
+      await tapBack(page);
       await waitForHash(page, myHash);
     }
 
@@ -122,7 +122,7 @@ describe('accessibility sweep, logged out', () => {
     await waitForHash(page, '#/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service');
     await page.getByRole('heading').first().waitFor();
     await sweep.check('user licence', page);
-    await back(page);
+    await tapBack(page);
     await waitForHash(page, loginHash);
 
     await page.getByRole('tab', { name: '登录' }).click();

@@ -1,5 +1,4 @@
 import { describe, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   callLaunchArgs,
@@ -11,11 +10,11 @@ import {
   useSuite,
   waitForHash,
   waitForHomeTab,
+  tapBack,
+  visibleText,
 } from '../harness';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } }, () => callLaunchArgs);
-
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first().waitFor();
 
 // No screen leads to these pages: staff open them by their address after the launch.
 describe('accessibility sweep, logged in as staff', () => {
@@ -27,16 +26,16 @@ describe('accessibility sweep, logged in as staff', () => {
     page.setDefaultTimeout(10_000);
     await loginByPassword(page, 'interpreter1', DEMO_PASSWORD);
     await page.getByText('翻译服务', { exact: true }).first().click();
-    await shown(page, '该功能暂不对教师开放哦~');
+    await visibleText(page, '该功能暂不对教师开放哦~');
     await sweep.check('access intercept', page);
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await tapBack(page);
     await waitForHomeTab(page);
     await openMyTab(page);
     await page.getByRole('switch').waitFor();
     await sweep.check('my tab, interpreter', page);
 
     await openByAddress(page, suite.server.url, 'subPackagesPersonalCenter/systemSettings/systemSettings');
-    await shown(page, '清理缓存');
+    await visibleText(page, '清理缓存');
     await sweep.check('settings', page);
     await openByAddress(page, suite.server.url, 'subPackagesPersonalCenter/feedBack/feedBack');
     await page.getByRole('tab').first().waitFor();
@@ -47,7 +46,7 @@ describe('accessibility sweep, logged in as staff', () => {
     await page.getByRole('heading', { name: '线上教学' }).waitFor();
     await sweep.check('online teaching', page);
     await openByAddress(page, suite.server.url, 'subPackagesZego/zegoInit/zegoInit');
-    await shown(page, '本地预览');
+    await visibleText(page, '本地预览');
     await sweep.check('media diagnostic', page);
     await openByAddress(page, suite.server.url, 'subPackagesZego/zimInit/zimInit');
     await page.getByRole('button', { name: '视频求助' }).waitFor();
@@ -63,10 +62,10 @@ describe('accessibility sweep, logged in as staff', () => {
     editor.page.setDefaultTimeout(10_000);
     await loginByPassword(editor.page, 'editor', DEMO_PASSWORD);
     await openByAddress(editor.page, suite.server.url, 'subPackagesPC/contentMaintenance/contentMaintenance');
-    await shown(editor.page, '点击上传');
+    await visibleText(editor.page, '点击上传');
     await sweep.check('content maintenance', editor.page);
     await openByAddress(editor.page, suite.server.url, 'subPackagesPC/richText-upload/richText-upload');
-    await shown(editor.page, '图片');
+    await visibleText(editor.page, '图片');
     await sweep.check('rich-text page', editor.page);
     await editor.context.close();
 

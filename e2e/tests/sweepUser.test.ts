@@ -11,13 +11,13 @@ import {
   useSuite,
   waitForHash,
   waitForHomeTab,
+  tapBack,
+  visibleText,
+  translationHash,
 } from '../harness';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
 
-const translationHash = '#/subPackagesServices/translationServices/translationServices';
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).first().click();
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first().waitFor();
 const dialog = (page: Page) => page.getByRole('dialog').filter({ visible: true }).first();
 
 declare global {
@@ -48,27 +48,27 @@ describe('accessibility sweep, logged in as a user', () => {
     await page.getByRole('button', { name: '收起排队提示' }).click();
     await page.getByRole('dialog', { name: '排队提示' }).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '预约翻译' }).click();
-    await shown(page, '资费说明：');
+    await visibleText(page, '资费说明：');
     await sweep.check('booking', page);
     await page.getByRole('button', { name: /预约地区/ }).click();
     await page.getByRole('dialog', { name: '请选择预约地区' }).waitFor();
     await sweep.check('booking, region picker', page);
     await page.getByRole('button', { name: '姑苏区', exact: true }).click();
     await page.getByRole('dialog', { name: '请选择预约地区' }).waitFor({ state: 'detached' });
-    await back(page);
+    await tapBack(page);
     await waitForHash(page, translationHash);
     await page.getByRole('button', { name: '视频求助' }).click();
-    await shown(page, '保存图片');
+    await visibleText(page, '保存图片');
     await sweep.check('video help', page);
-    await back(page);
+    await tapBack(page);
     await waitForHash(page, translationHash);
-    await back(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await page.getByText('紧急呼叫', { exact: true }).first().click();
     await page.getByRole('button', { name: '确认呼叫' }).waitFor();
     await sweep.check('emergency call', page);
-    await back(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await page.getByRole('button', { name: '专场视频' }).click();
@@ -79,8 +79,8 @@ describe('accessibility sweep, logged in as a user', () => {
     await page.getByText('收藏成功', { exact: true }).waitFor();
     await sweep.check('content detail, toast', page);
     await page.getByText('收藏成功', { exact: true }).waitFor({ state: 'hidden' });
-    await back(page);
-    await back(page);
+    await tapBack(page);
+    await tapBack(page);
     await waitForHomeTab(page);
 
     await openMyTab(page);
@@ -93,14 +93,14 @@ describe('accessibility sweep, logged in as a user', () => {
     ] as const) {
       await page.getByRole('button', { name: entry, exact: true }).click();
       await waitForHash(page, '#/subPackagesPersonalCenter/personal-records/personal-records');
-      await shown(page, sign);
+      await visibleText(page, sign);
       await sweep.check(`records, ${entry}`, page);
-      await back(page);
+      await tapBack(page);
       await waitForHash(page, myHash);
     }
     await page.getByRole('button', { name: '线下翻译', exact: true }).click();
-    await shown(page, '资费说明：');
-    await back(page);
+    await visibleText(page, '资费说明：');
+    await tapBack(page);
     await waitForHash(page, myHash);
 
     await page.getByRole('button', { name: '注销账号', exact: true }).click();
@@ -110,12 +110,12 @@ describe('accessibility sweep, logged in as a user', () => {
     await waitForHash(page, '#/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation');
     await page.getByRole('heading').first().waitFor();
     await sweep.check('deactivation agreement', page);
-    await back(page);
+    await tapBack(page);
     await page.getByText('去意已决，注销账号', { exact: true }).click();
     await dialog(page).waitFor();
     await sweep.check('deactivation, confirm dialog', page);
     await dialog(page).getByRole('button', { name: '取消' }).click();
-    await back(page);
+    await tapBack(page);
     await waitForHash(page, myHash);
 
     await page.getByText('退出登录', { exact: true }).click();
