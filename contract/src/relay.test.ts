@@ -32,6 +32,12 @@ describe('relay frames', () => {
     ['an extra field', { type: 'logout', userID: '7' }, false],
     ['a login without token', { type: 'login', userID: '7', userName: 'alice', token: '' }, false],
     ['an invitation to nobody', { type: 'callInvite', invitees: [], timeout: 60, extendedData: '' }, false],
+    ['an invitation to two', { type: 'callInvite', invitees: ['8', '9'], timeout: 60, extendedData: '' }, false],
+    [
+      'extended data longer than a scene needs',
+      { type: 'callInvite', invitees: ['9'], timeout: 60, extendedData: 'x'.repeat(257) },
+      false,
+    ],
     ['a negative request id', { type: 'logout', requestId: -1 }, false],
     ['a relay frame', { type: 'kicked' }, false],
   ])('client: %s', (_case, frame, valid) => {

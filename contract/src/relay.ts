@@ -59,6 +59,29 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 //                                                     { event: 'initACall', pusherId, appName } for a call.
 
 export const MAX_FRAME_BYTES = 16 * 1024;
+/** A call has one interpreter. */
+export const MAX_INVITEES = 1;
+export const MAX_INVITE_TIMEOUT_SECONDS = 60;
+export const MAX_EXTENDED_DATA_LENGTH = 256;
+
+/**
+ * Close codes of the relay's own: a socket that did not log in in time (the app opens it again when it next needs
+ * it, not at once), one that sent past its frame budget, and one over the limit of sockets per address or account.
+ */
+export const RelayCloseCode = {
+  goingAway: 1001,
+  loginTimeout: 4001,
+  overBudget: 4008,
+  tooManySockets: 4009,
+} as const;
+
+/** Media rooms named "room" + the caller's user id belong to that caller's call. */
+export const callRoomID = (callerId: string | number): string => `room${callerId}`;
+
+/** The caller whose call room this is, or null for a room of another name (the engine's test pages). */
+export function callRoomCaller(roomID: string): string | null {
+  return /^room(\d+)$/.exec(roomID)?.[1] ?? null;
+}
 
 const RequestId = Type.Optional(Type.Integer({ minimum: 0 }));
 const UserId = Type.String({ minLength: 1, maxLength: 64 });
@@ -88,9 +111,11 @@ export const CallInviteFrame = Type.Object(
   {
     type: Type.Literal('callInvite'),
     requestId: RequestId,
-    invitees: Type.Array(UserId, { minItems: 1, maxItems: 16 }),
+    invitees: Type.Array(UserId, { minItems: 1, maxItems: MAX_INVITEES }),
+    /** Seconds; the relay ends an unanswered invitation after MAX_INVITE_TIMEOUT_SECONDS at the latest. */
     timeout: Type.Integer({ minimum: 1, maximum: 3600 }),
-    extendedData: Type.String({ maxLength: 4096 }),
+    /** The call's scene as JSON text, as in {"scene":"2"}. */
+    extendedData: Type.String({ maxLength: MAX_EXTENDED_DATA_LENGTH }),
     /** 1, the advanced mode, the only one the relay has. */
     mode: Type.Optional(Type.Literal(1)),
   },
@@ -110,7 +135,7 @@ export const CallCancelFrame = Type.Object(
     type: Type.Literal('callCancel'),
     requestId: RequestId,
     callID: CallID,
-    invitees: Type.Array(UserId, { minItems: 1, maxItems: 16 }),
+    invitees: Type.Array(UserId, { minItems: 1, maxItems: MAX_INVITEES }),
   },
   closed,
 );
@@ -234,6 +259,14 @@ export const ErrorCode = Type.Union([
   Type.Literal('room-login-refused'),
   /** Not in that room, the stream is not published there, or the signal's addressee is not in the room. */
   Type.Literal('not-in-room'),
+  /** This user may not do that: invite someone the server did not hand it, message someone outside its call. */
+  Type.Literal('not-allowed'),
+  /** A caller has one call at a time; a room or a socket holds no more. */
+  Type.Literal('limit'),
+  /** Past the socket's frame budget; the socket is closed next. */
+  Type.Literal('over-budget'),
+  /** No login within the time allowed; the socket is closed next. */
+  Type.Literal('login-timeout'),
 ]);
 export type ErrorCode = Static<typeof ErrorCode>;
 

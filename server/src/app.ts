@@ -8,6 +8,7 @@ import { cloudRoutes } from './cloud/index.js';
 import { relayRoutes } from './cloud/relay/routes.js';
 import { relayAccess } from './cloud/relay/access.js';
 import { createRelay, type Relay } from './cloud/relay/relay.js';
+import { createOrphanLockSweep } from './communication/orphanLocks.js';
 import { createCodeDelivery, type CodeDelivery } from './codes/delivery.js';
 import type { Db } from './db/db.js';
 import { frameworkErrorHandler, installErrorHandlers } from './errors.js';
@@ -83,8 +84,23 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeDelivery', createCodeDelivery(settings, app.log));
-  const relay = settings.cloudMode === 'local' ? createRelay(settings, relayAccess(db)) : null;
+  const relay =
+    settings.cloudMode === 'local'
+      ? createRelay(
+          {
+            messagingSecret: settings.messagingSecret,
+            loginTimeoutMs: settings.relayLoginTimeoutSeconds * 1000,
+            onError: (message, error) => app.log.error({ error }, message),
+          },
+          relayAccess(db),
+        )
+      : null;
   app.decorate('relay', relay);
+  if (relay) {
+    const sweep = createOrphanLockSweep(db, relay.isPresent, settings.orphanLockReleaseSeconds * 1000);
+    sweep.start((error) => app.log.error({ error }, 'orphan call locks could not be swept'));
+    app.addHook('onClose', async () => sweep.stop());
+  }
   app.decorate('push', relay && relayPushProvider(relay));
   // Locally the stand-in takes the keys the server made for it, unless real ones are set.
   const speechKeys = settings.speech.keys ?? localSpeechKeys();

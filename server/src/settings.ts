@@ -70,6 +70,15 @@ export interface Settings {
   queueTimeoutSeconds: number;
   /** A call lock older than this no longer holds its interpreter (a phone that never came back). */
   callLockExpirySeconds: number;
+  /**
+   * A call lock whose interpreter has no relay login and no call on the relay for this long is released: what a
+   * server crash in the middle of a call leaves behind.
+   */
+  orphanLockReleaseSeconds: number;
+  /** A relay socket that has not logged in this long after it opened is closed. */
+  relayLoginTimeoutSeconds: number;
+  /** Relay sockets one client address may hold at once (a carrier's NAT puts many phones behind one). */
+  relaySocketsPerAddress: number;
   /** The largest object the local object store takes in one upload. */
   objectMaxBytes: number;
   rateLimits: RateLimits;
@@ -204,6 +213,24 @@ export function loadSettings(
       'CALL_LOCK_EXPIRY_SECONDS',
       text('CALL_LOCK_EXPIRY_SECONDS'),
       4 * 3600,
+      problems,
+    ),
+    orphanLockReleaseSeconds: parsePositive(
+      'ORPHAN_LOCK_RELEASE_SECONDS',
+      text('ORPHAN_LOCK_RELEASE_SECONDS'),
+      120,
+      problems,
+    ),
+    relayLoginTimeoutSeconds: parsePositive(
+      'RELAY_LOGIN_TIMEOUT_SECONDS',
+      text('RELAY_LOGIN_TIMEOUT_SECONDS'),
+      10,
+      problems,
+    ),
+    relaySocketsPerAddress: parsePositive(
+      'RELAY_SOCKETS_PER_ADDRESS',
+      text('RELAY_SOCKETS_PER_ADDRESS'),
+      100,
       problems,
     ),
     objectMaxBytes: parsePositive('OBJECT_MAX_BYTES', text('OBJECT_MAX_BYTES'), 512 * 1024 * 1024, problems),

@@ -17,12 +17,15 @@ import {
   releaseInterpreter,
   reserveInterpreter,
 } from '../communication/queue.js';
+import { CLOCK_SKEW_MS, placedCallFor } from '../communication/callClaims.js';
 import { callRefusals } from '../communication/refusals.js';
 import { ok, refuse } from '../envelope.js';
 import { serve } from './serve.js';
 
-/** A reservation covers the 3 s before the invitation, its 60 s time-out and a little slack. */
+/** A reservation covers the 3 s before the invitation, its 60 s time-out and a little slack; an offer as long. */
 export const RESERVATION_MS = 70_000;
+/** A call log names a moment no further than this from the server's now. */
+const CALL_LOG_WINDOW_MS = 24 * 3_600_000;
 
 /** Milliseconds of a date-time text, or null when it names no real moment (a 30 February, a 25th hour). */
 function timeOf(text: string): number | null {
@@ -38,7 +41,8 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, 'setWorkStatus', actsForUser, async (request) => {
     const { userId, status } = request.body;
-    if (request.user!.role === 0) return refuse(refusals.notInterpreter);
+    // The work-status switch is the interpreters' (role 1); staff and ordinary users have none.
+    if (request.user!.role !== 1) return refuse(refusals.notInterpreter);
     await setWorkStatus(db, userId, status);
     return ok(null);
   });
@@ -49,12 +53,13 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
   }));
 
   serve(app, 'getStreamConfig', { config: { auth: true, actsFor: 'anotherUserId' } }, async (request) => {
-    const config = await streamConfigFor(db, request.query.anotherUserId);
+    const config = await streamConfigFor(db, request.query.anotherUserId, Date.now());
     return config ? ok(config) : refuse(refusals.noStreamConfig);
   });
 
   serve(app, 'getAllDactylology', actsForUser, async (request) => {
-    const answer = await pollQueue(db, request.query.userId, Date.now(), settings.queueTimeoutSeconds * 1000);
+    const { userId } = request.query;
+    const answer = await pollQueue(db, userId, Date.now(), settings.queueTimeoutSeconds * 1000, RESERVATION_MS);
     if (answer.kind === 'noService') return { code: 2, msg: callRefusals.noService, data: null };
     if (answer.kind === 'offer') return ok(answer.interpreters);
     return { ...ok([]), index: answer.index };
@@ -81,6 +86,7 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
     });
     if (result === 'busy') return refuse(callRefusals.interpreterBusy);
     if (result === 'unknown') return refuse(callRefusals.interpreterUnknown);
+    if (result === 'notOffered') return refuse(callRefusals.interpreterNotOffered);
     return ok(null);
   });
 
@@ -92,30 +98,43 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, 'callRelease', actsForUser, async (request) => {
     if (request.user!.role !== 1) return refuse(callRefusals.interpreterOnly);
-    await releaseInterpreter(db, request.query.userId);
+    await releaseInterpreter(db, request.query.userId, Date.now());
     return ok(null);
   });
 
   // Sent by the interpreter for itself after a rejection, and by the caller for the interpreter after a cancellation:
   // each ends only a reservation of its own.
   serve(app, 'callShortRelease', { config: { auth: true } }, async (request) => {
-    await dropReservation(db, request.query.userId, request.user!.id);
+    await dropReservation(db, request.query.userId, request.user!.id, Date.now());
     return ok(null);
   });
 
+  // Accepted only for a call the server saw placed between the two, with times near now and a length no lock outlives.
   serve(app, 'setCallLog', actsForUser, async (request) => {
     const { userId, anotherUserId, scene } = request.body;
     if (request.user!.role !== 1) return refuse(callRefusals.interpreterOnly);
     const createTime = timeOf(request.body.createTime);
     const endTime = timeOf(request.body.endTime);
-    if (createTime === null || endTime === null || endTime < createTime) return refuse(callRefusals.badCallTime);
-    if (anotherUserId === userId) return refuse(callRefusals.peerUnknown);
-    const saved = await saveCallLog(
+    const now = Date.now();
+    const nearNow = (ms: number) => Math.abs(ms - now) <= CALL_LOG_WINDOW_MS;
+    if (
+      createTime === null ||
+      endTime === null ||
+      endTime < createTime ||
+      !nearNow(createTime) ||
+      endTime > now + CLOCK_SKEW_MS ||
+      endTime - createTime > settings.callLockExpirySeconds * 1000
+    ) {
+      return refuse(callRefusals.badCallTime);
+    }
+    const requestId = await placedCallFor(db, userId, anotherUserId, createTime, RESERVATION_MS);
+    if (requestId === null) return refuse(callRefusals.noSuchCall);
+    await saveCallLog(
       db,
-      { interpreterId: userId, callerId: anotherUserId, createTime, endTime, scene: scene ?? 1 },
-      Date.now(),
+      { requestId, interpreterId: userId, callerId: anotherUserId, createTime, endTime, scene: scene ?? 1 },
+      now,
     );
-    return saved ? ok(null) : refuse(callRefusals.peerUnknown);
+    return ok(null);
   });
 
   serve(app, 'getCallLog', actsForUser, async (request) => {

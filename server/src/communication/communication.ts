@@ -8,12 +8,13 @@ import { first, queryOne } from '../db/rows.js';
  * `time` the sum over those calls of each call's minutes, a begun minute counted whole.
  */
 export async function callFigures(db: Queryable, userId: number): Promise<CallInfo> {
+  // Summed wide and capped, so that no stored call, however long, can make the figures fail.
   return queryOne<CallInfo>(
     db,
     `SELECT
        (SELECT count(*)::integer FROM call_requests WHERE caller_id = $1 OR callee_id = $1) AS "streamCount",
        (SELECT count(*)::integer FROM call_logs WHERE user_id = $1 OR another_user_id = $1) AS "connectionCount",
-       (SELECT COALESCE(sum((end_time - create_time + 59999) / 60000), 0)::integer
+       (SELECT LEAST(COALESCE(sum((end_time - create_time + 59999) / 60000), 0), 2147483647)::integer
         FROM call_logs WHERE user_id = $1 OR another_user_id = $1) AS time`,
     [userId],
   );
@@ -29,12 +30,14 @@ export async function workStatus(db: Queryable, userId: number): Promise<WorkSta
   return first(rows)?.work_status ?? 0;
 }
 
-/** The room and stream the callee's latest caller left for it, or null. */
-export async function streamConfigFor(db: Queryable, calleeId: number): Promise<StreamConfig | null> {
+/** The room and stream that the caller the callee is held for left for it, or null. */
+export async function streamConfigFor(db: Queryable, calleeId: number, now: number): Promise<StreamConfig | null> {
   const { rows } = await db.query<{ caller_id: number; room_id: string; stream_id: string; username: string }>(
     `SELECT s.caller_id, s.room_id, s.stream_id, u.username
-     FROM stream_configs s JOIN users u ON u.id = s.caller_id WHERE s.callee_id = $1`,
-    [calleeId],
+     FROM stream_configs s JOIN users u ON u.id = s.caller_id
+     JOIN interpreter_holds h ON h.interpreter_id = s.callee_id AND h.caller_id = s.caller_id AND h.until > $2
+     WHERE s.callee_id = $1`,
+    [calleeId, now],
   );
   const config = first(rows);
   return (
@@ -68,6 +71,8 @@ export async function saveStreamConfig(
 }
 
 export interface CallLogEntry {
+  /** The placed call the log answers. */
+  requestId: number;
   interpreterId: number;
   callerId: number;
   createTime: number;
@@ -75,16 +80,13 @@ export interface CallLogEntry {
   scene: number;
 }
 
-/** Stores a call once: the same call sent again (two parties, same start) changes nothing. False: no such caller. */
-export async function saveCallLog(db: Queryable, log: CallLogEntry, now: number): Promise<boolean> {
-  const caller = first((await db.query('SELECT id FROM users WHERE id = $1', [log.callerId])).rows);
-  if (!caller) return false;
+/** Stores a call once: the same call sent again (same placed call, or two parties and same start) changes nothing. */
+export async function saveCallLog(db: Queryable, log: CallLogEntry, now: number): Promise<void> {
   await db.query(
-    `INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, another_user_id, create_time) DO NOTHING`,
-    [log.interpreterId, log.callerId, log.createTime, log.endTime, log.scene, now],
+    `INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at, request_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
+    [log.interpreterId, log.callerId, log.createTime, log.endTime, log.scene, now, log.requestId],
   );
-  return true;
 }
 
 /** A page of the calls where the user is either side, newest first, each naming the other party. */
@@ -122,22 +124,4 @@ export async function callLogPage(
     })),
     totalItems: total,
   };
-}
-
-/**
- * A call's media room is "room" + the caller's id: open to the caller and to the interpreter that the caller's
- * latest stream configuration names. Rooms of other names (the engine's test pages) are open to any user.
- */
-export async function mayJoinCallRoom(db: Queryable, userId: number, roomId: string): Promise<boolean> {
-  const call = /^room(\d+)$/.exec(roomId);
-  if (!call) return true;
-  // No account has an id that long.
-  if (call[1]!.length > 9) return false;
-  const callerId = Number(call[1]);
-  if (callerId === userId) return true;
-  const { rows } = await db.query('SELECT 1 FROM stream_configs WHERE callee_id = $1 AND caller_id = $2', [
-    userId,
-    callerId,
-  ]);
-  return rows.length > 0;
 }

@@ -1,6 +1,7 @@
 import type { InterpreterRecord } from '@velmo/contract';
 import type { Db, Queryable } from '../db/db.js';
 import { first, queryOne } from '../db/rows.js';
+import { dropStaleStreamConfig, endCallerClaims, recordOffers, wasOffered } from './callClaims.js';
 
 // The interpreter queue and the holds on interpreters. Taking a place and reserving an interpreter run under one
 // transaction-scoped advisory lock, so servers sharing a PostgreSQL database see one queue and never hand one
@@ -49,7 +50,13 @@ function joinQueue(db: Queryable, callerId: number, now: number, cutoff: number)
  * One poll by a caller: stale callers drop out, the caller joins or keeps its place and, at the head of the queue
  * with an interpreter free, is offered every free one (by id, so the app's round-robin counter meets the same list).
  */
-export async function pollQueue(db: Db, callerId: number, now: number, timeoutMs: number): Promise<QueueAnswer> {
+export async function pollQueue(
+  db: Db,
+  callerId: number,
+  now: number,
+  timeoutMs: number,
+  offerMs: number,
+): Promise<QueueAnswer> {
   const cutoff = now - timeoutMs;
   const place = (await keepPlace(db, callerId, now, cutoff)) ?? (await joinQueue(db, callerId, now, cutoff));
   if (place.reachable === 0) {
@@ -65,18 +72,28 @@ export async function pollQueue(db: Db, callerId: number, now: number, timeoutMs
      ORDER BY u.id`,
     [callerId, now],
   );
-  return rows.length > 0 ? { kind: 'offer', interpreters: rows } : { kind: 'queued', index: 1 };
+  if (rows.length === 0) return { kind: 'queued', index: 1 };
+  await recordOffers(
+    db,
+    callerId,
+    rows.map((row) => row.id),
+    now,
+    now + offerMs,
+  );
+  return { kind: 'offer', interpreters: rows };
 }
 
 export async function leaveQueue(db: Queryable, callerId: number): Promise<void> {
   await db.query('DELETE FROM call_queue WHERE user_id = $1', [callerId]);
 }
 
-export type ReserveResult = 'reserved' | 'busy' | 'unknown';
+export type ReserveResult = 'reserved' | 'renewed' | 'busy' | 'unknown' | 'notOffered';
 
 /**
  * Sets the interpreter aside for the caller until `until` and takes the caller out of the queue (`tx` must be a
- * transaction). Busy when another caller holds the interpreter; unknown when the id names no live interpreter.
+ * transaction), when the queue offered that interpreter to this caller; whatever the caller held before ends.
+ * Renewed: the caller holds the interpreter already, and the hold keeps its end. Busy when another caller holds the
+ * interpreter; unknown when the id names no live interpreter.
  */
 export async function reserveInterpreter(
   tx: Queryable,
@@ -99,12 +116,17 @@ export async function reserveInterpreter(
       )
     ).rows,
   );
-  if (hold && hold.caller_id !== callerId) return 'busy';
+  if (hold?.caller_id === callerId) return 'renewed';
+  if (hold) return 'busy';
+  if (!(await wasOffered(tx, callerId, interpreterId, now))) return 'notOffered';
+  await endCallerClaims(tx, callerId);
   await tx.query(
     `INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, $2, 'reserved', $3)
      ON CONFLICT (interpreter_id) DO UPDATE SET caller_id = EXCLUDED.caller_id, kind = 'reserved', until = EXCLUDED.until`,
     [interpreterId, callerId, until],
   );
+  // The offer lasts as long as the reservation, so the wake-up may still follow it.
+  await recordOffers(tx, callerId, [interpreterId], now, until);
   await tx.query('DELETE FROM call_queue WHERE user_id = $1', [callerId]);
   return 'reserved';
 }
@@ -118,19 +140,26 @@ export async function lockInterpreter(db: Queryable, interpreterId: number, unti
   );
 }
 
-/** Frees the interpreter, whatever holds it. */
-export async function releaseInterpreter(db: Queryable, interpreterId: number): Promise<void> {
+/** Frees the interpreter, whatever holds it; no caller's room admits it any more. */
+export async function releaseInterpreter(db: Queryable, interpreterId: number, now: number): Promise<void> {
   await db.query('DELETE FROM interpreter_holds WHERE interpreter_id = $1', [interpreterId]);
+  await dropStaleStreamConfig(db, interpreterId, now);
 }
 
 /**
  * Ends a reservation that never became a call: the interpreter's own, or one that `actorId` made as the caller.
  * A lock and other callers' reservations stay.
  */
-export async function dropReservation(db: Queryable, interpreterId: number, actorId: number): Promise<void> {
+export async function dropReservation(
+  db: Queryable,
+  interpreterId: number,
+  actorId: number,
+  now: number,
+): Promise<void> {
   await db.query(
     `DELETE FROM interpreter_holds
      WHERE interpreter_id = $1 AND kind = 'reserved' AND (interpreter_id = $2 OR caller_id = $2)`,
     [interpreterId, actorId],
   );
+  await dropStaleStreamConfig(db, interpreterId, now);
 }

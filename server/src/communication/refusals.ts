@@ -4,7 +4,8 @@ export const callRefusals = {
   interpreterOnly: '仅翻译员可操作',
   interpreterBusy: '该翻译员正忙，请稍后再试',
   interpreterUnknown: '该翻译员不可用',
+  interpreterNotOffered: '该翻译员未分配给您，请重新发起呼叫',
   badStreamConfig: '通话配置有误',
   badCallTime: '通话时间有误',
-  peerUnknown: '通话对方不存在',
+  noSuchCall: '未找到这次通话',
 } as const;

@@ -1,5 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { pushClientOwner } from '../accounts/accounts.js';
+import { claimWakeUp } from '../communication/callClaims.js';
+import { messages } from '../envelope.js';
 import type { FunctionContext } from './index.js';
 
 const Wake = TypeCompiler.Compile(
@@ -11,14 +14,23 @@ const Wake = TypeCompiler.Compile(
   }),
 );
 
-/** Wakes an interpreter's phone before a call: the push message names the event, the caller and the app. */
+/**
+ * Wakes an interpreter's phone before a call: the push message names the event, the caller and the app. Only the
+ * caller the queue offered that interpreter to (or that reserved it) may wake it, a few times a minute, and never
+ * while it is held for another call.
+ */
 export async function uniPushSendMessage(context: FunctionContext, data: Record<string, unknown>): Promise<unknown> {
   const user = await context.user();
-  if (!user) return { code: 0, msg: '请先登录' };
-  if (!Wake.Check(data)) return { code: 0, msg: '请求参数有误' };
+  if (!user) return { code: 0, msg: messages.notLoggedIn };
+  if (!Wake.Check(data)) return { code: 0, msg: messages.badRequest };
   // Sent only as the caller logged in with the TOKEN.
-  if (String(data.pusherId) !== String(user.id)) return { code: 0, msg: '无权操作' };
+  if (String(data.pusherId) !== String(user.id)) return { code: 0, msg: messages.forbidden };
   if (!context.push) return { code: 0, msg: '推送服务未配置' };
+  const interpreter = await pushClientOwner(context.db, data.pushClientId);
+  if (interpreter === null) return { code: 0, msg: messages.forbidden };
+  const claim = await claimWakeUp(context.db, user.id, interpreter, Date.now());
+  if (claim === 'tooFrequent') return { code: 0, msg: messages.tooFrequent };
+  if (claim !== 'allowed') return { code: 0, msg: messages.forbidden };
   const delivered = await context.push.send(data.pushClientId, {
     event: data.event,
     pusherId: String(user.id),

@@ -23,11 +23,12 @@ const streamConfig = (caller: number, interpreter: number) => ({
   roomId: `room${caller}`,
   streamId: `publishStream${caller}`,
 });
+const iso = (ms: number) => new Date(ms).toISOString();
 const callLog = (
   interpreter: number,
   caller: number,
-  start = '2026-12-24T08:00:00.000Z',
-  end = '2026-12-24T08:02:05.000Z',
+  start = iso(Date.now() - 180_000),
+  end = iso(Date.parse(start) + 125_000),
 ) => ({
   userId: interpreter,
   anotherUserId: caller,
@@ -35,6 +36,12 @@ const callLog = (
   endTime: end,
   scene: 1,
 });
+
+/** The caller polls the queue, is offered the interpreter and reserves it, as the app does before a call. */
+async function placeCall(caller: { id: number; token: string }, interpreterId: number) {
+  await get('getAllDactylology', { userId: caller.id }, caller.token);
+  return (await post('setStreamConfig', streamConfig(caller.id, interpreterId), caller.token)).body;
+}
 
 describe('call request and queue', () => {
   it('answers code 2 with a message while nobody is on duty', async () => {
@@ -100,15 +107,32 @@ describe('call request and queue', () => {
     const caller = await person('caller');
     const next = await person('next');
     const interpreter = await person('interpreter', 1, 'push-i');
-    await post('setStreamConfig', streamConfig(caller.id, interpreter.id), caller.token);
+    expect((await placeCall(caller, interpreter.id)).code).toBe(1);
     expect((await get('callLock', { userId: interpreter.id }, interpreter.token)).body.code).toBe(1);
     // The caller's short release after a connected call does not undo the interpreter's lock.
     expect((await get('callShortRelease', { userId: interpreter.id }, caller.token)).body.code).toBe(1);
-    expect((await post('setStreamConfig', streamConfig(next.id, interpreter.id), next.token)).body.code).toBe(0);
+    expect((await placeCall(next, interpreter.id)).code).toBe(0);
     expect((await get('callRelease', { userId: interpreter.id }, interpreter.token)).body.code).toBe(1);
-    expect((await post('setStreamConfig', streamConfig(next.id, interpreter.id), next.token)).body.code).toBe(1);
+    // Released, the interpreter no longer finds the caller's room.
+    expect((await get('getStreamConfig', { anotherUserId: interpreter.id }, interpreter.token)).body.code).toBe(0);
+    expect((await placeCall(next, interpreter.id)).code).toBe(1);
     expect((await get('callShortRelease', { userId: interpreter.id }, next.token)).body.code).toBe(1);
     expect(await countRows(testDb.db, 'interpreter_holds')).toBe(0);
+    expect(await countRows(testDb.db, 'stream_configs')).toBe(0);
+  });
+
+  it('reserves only an interpreter the queue offered this caller; one account cannot hold every interpreter', async () => {
+    const [hoarder, waiting] = [await person('hoarder'), await person('waiting')];
+    const [a, b] = [await person('a', 1, 'push-a'), await person('b', 1, 'push-b')];
+    const refused = { code: 0, msg: '该翻译员未分配给您，请重新发起呼叫', data: null };
+    expect((await post('setStreamConfig', streamConfig(hoarder.id, a.id), hoarder.token)).body).toEqual(refused);
+    expect((await placeCall(hoarder, a.id)).code).toBe(1);
+    // Its second reservation ends the first; sending either again does not take the other back.
+    expect((await post('setStreamConfig', streamConfig(hoarder.id, b.id), hoarder.token)).body.code).toBe(1);
+    expect((await post('setStreamConfig', streamConfig(hoarder.id, a.id), hoarder.token)).body.code).toBe(1);
+    expect((await get('getStreamConfig', { anotherUserId: b.id }, b.token)).body.code).toBe(0);
+    const offered = (await get('getAllDactylology', { userId: waiting.id }, waiting.token)).body;
+    expect(offered).toMatchObject({ code: 1, data: [{ id: b.id }] });
   });
 });
 
@@ -116,14 +140,21 @@ describe('call log', () => {
   it('stores a call once however often it is sent, and pages newest first with the other party', async () => {
     const caller = await person('caller');
     const interpreter = await person('interpreter', 1, 'push-i');
+    await placeCall(caller, interpreter.id);
+    const first = callLog(interpreter.id, caller.id);
     for (let i = 0; i < 2; i++) {
-      expect((await post('setCallLog', callLog(interpreter.id, caller.id), interpreter.token)).body.code).toBe(1);
+      expect((await post('setCallLog', first, interpreter.token)).body.code).toBe(1);
     }
     // The recovery at launch sends no scene.
-    const recovered: Partial<ReturnType<typeof callLog>> = callLog(interpreter.id, caller.id);
+    const recovered: Partial<typeof first> = { ...first };
     delete recovered.scene;
     expect((await post('setCallLog', recovered, interpreter.token)).body.code).toBe(1);
-    const later = callLog(interpreter.id, caller.id, '2026-12-25T08:00:00.000Z', '2026-12-25T08:00:00.000Z');
+    // Another log for the same placed call is one too many.
+    const moved = callLog(interpreter.id, caller.id, iso(Date.parse(first.createTime) + 1000));
+    expect((await post('setCallLog', moved, interpreter.token)).body.code).toBe(1);
+    await get('callRelease', { userId: interpreter.id }, interpreter.token);
+    await placeCall(caller, interpreter.id);
+    const later = callLog(interpreter.id, caller.id, iso(Date.now()), iso(Date.now()));
     expect((await post('setCallLog', later, interpreter.token)).body.code).toBe(1);
     expect(await countRows(testDb.db, 'call_logs')).toBe(2);
 
@@ -134,8 +165,8 @@ describe('call log', () => {
         totalItems: 2,
         data: [
           {
-            createTime: Date.parse('2026-12-25T08:00:00.000Z'),
-            endTime: Date.parse('2026-12-25T08:00:00.000Z'),
+            createTime: Date.parse(later.createTime),
+            endTime: Date.parse(later.endTime),
             userinfo: { id: interpreter.id, username: 'interpreter' },
           },
         ],
@@ -145,34 +176,43 @@ describe('call log', () => {
     expect(page2).toMatchObject({
       data: {
         totalItems: 2,
-        data: [{ createTime: Date.parse('2026-12-24T08:00:00.000Z'), userinfo: { id: caller.id, username: 'caller' } }],
+        data: [{ createTime: Date.parse(first.createTime), userinfo: { id: caller.id, username: 'caller' } }],
       },
     });
   });
 
+  const hour = 3_600_000;
   it.each([
-    ['an end before the start', '2026-12-24T08:00:00.000Z', '2026-12-24T07:59:59.999Z'],
-    ['a day that does not exist', '2026-02-30T08:00:00.000Z', '2026-02-30T08:01:00.000Z'],
-  ])('refuses %s', async (_case, start, end) => {
+    ['an end before the start', -60_000, -60_001, '通话时间有误'],
+    ['a start a day and more ago', -25 * hour, -25 * hour + 60_000, '通话时间有误'],
+    ['an end in the future', -60_000, 3 * hour, '通话时间有误'],
+    ['a call longer than a lock lasts', -23 * hour, 0, '通话时间有误'],
+    ['a call the server never saw placed', -60_000, 0, '未找到这次通话'],
+  ])('refuses %s', async (_case, start, end, msg) => {
     const caller = await person('caller');
-    const interpreter = await person('interpreter', 1);
-    expect((await post('setCallLog', callLog(interpreter.id, caller.id, start, end), interpreter.token)).body).toEqual({
-      code: 0,
-      msg: '通话时间有误',
-      data: null,
-    });
+    const interpreter = await person('interpreter', 1, 'push-i');
+    if (msg !== '未找到这次通话') await placeCall(caller, interpreter.id);
+    const log = callLog(interpreter.id, caller.id, iso(Date.now() + start), iso(Date.now() + end));
+    expect((await post('setCallLog', log, interpreter.token)).body).toEqual({ code: 0, msg, data: null });
   });
 
-  it('refuses a time that is not ISO text, a log from an ordinary user, and an unknown caller', async () => {
+  it('refuses a day that does not exist, a time that is not ISO text, a log from an ordinary user, another pair', async () => {
     const caller = await person('caller');
-    const interpreter = await person('interpreter', 1);
+    const stranger = await person('stranger');
+    const interpreter = await person('interpreter', 1, 'push-i');
+    await placeCall(caller, interpreter.id);
+    const noDay = { ...callLog(interpreter.id, caller.id), createTime: '2026-02-30T08:00:00.000Z' };
+    expect((await post('setCallLog', noDay, interpreter.token)).body.msg).toBe('通话时间有误');
     const badText = { ...callLog(interpreter.id, caller.id), createTime: '1766563200000' };
     expect((await post('setCallLog', badText, interpreter.token)).status).toBe(400);
     expect((await post('setCallLog', callLog(caller.id, interpreter.id), caller.token)).body.msg).toBe(
       '仅翻译员可操作',
     );
+    expect((await post('setCallLog', callLog(interpreter.id, stranger.id), interpreter.token)).body.msg).toBe(
+      '未找到这次通话',
+    );
     expect((await post('setCallLog', callLog(interpreter.id, 999_999), interpreter.token)).body.msg).toBe(
-      '通话对方不存在',
+      '未找到这次通话',
     );
   });
 });

@@ -40,6 +40,9 @@ describe('communication figures and status', () => {
     expect(await figures(user)).toEqual({ streamCount: 3, time: 3, connectionCount: 2 });
     expect(await figures(interpreter)).toEqual({ streamCount: 4, time: 4, connectionCount: 3 });
     expect(await figures(await insertUser(testDb.db, 'new'))).toEqual({ streamCount: 0, time: 0, connectionCount: 0 });
+    // A row from before call logs were checked, from year 0 to 9999, caps the minutes instead of failing.
+    await logCall(interpreter, otherUser, -62_167_219_200_000, 315_537_897_599_999 - -62_167_219_200_000);
+    expect(await figures(otherUser)).toEqual({ streamCount: 1, time: 2147483647, connectionCount: 2 });
   });
 
   it('an interpreter sets and reads the work status; an ordinary user may not set it', async () => {
@@ -54,16 +57,18 @@ describe('communication figures and status', () => {
     await post('/communication/setWorkStatus', { userId: interpreter, status: 1 }, token);
     expect((await get('/communication/getWorkStatus', { userId: interpreter }, token)).body.status).toBe(1);
 
-    const user = await insertUser(testDb.db, 'user');
-    const session = await createSession(testDb.db, user, 3600);
-    expect((await post('/communication/setWorkStatus', { userId: user, status: 1 }, session.token)).body).toEqual({
-      code: 0,
-      msg: '仅翻译员可设置工作状态',
-      data: null,
-    });
+    for (const role of [0, 2]) {
+      const user = await insertUser(testDb.db, `role${role}`, role);
+      const session = await createSession(testDb.db, user, 3600);
+      expect((await post('/communication/setWorkStatus', { userId: user, status: 1 }, session.token)).body).toEqual({
+        code: 0,
+        msg: '仅翻译员可设置工作状态',
+        data: null,
+      });
+    }
   });
 
-  it('gives the callee the stream configuration its caller left, with the caller as the other party', async () => {
+  it('gives the callee the stream configuration its caller left while held for that caller', async () => {
     const caller = await insertUser(testDb.db, 'caller');
     const callee = await insertUser(testDb.db, 'interpreter', 1);
     const { token } = await createSession(testDb.db, callee, 3600);
@@ -71,6 +76,11 @@ describe('communication figures and status', () => {
     await testDb.db.query(
       'INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES ($1, $2, $3, $4, 0)',
       [callee, caller, `room${caller}`, `publishStream${caller}`],
+    );
+    expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.code).toBe(0);
+    await testDb.db.query(
+      "INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, $2, 'reserved', $3)",
+      [callee, caller, Date.now() + 60_000],
     );
     expect((await get('/communication/getStreamConfig', { anotherUserId: callee }, token)).body.data).toEqual({
       userId: String(callee),

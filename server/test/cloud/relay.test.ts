@@ -102,6 +102,14 @@ async function setUp(): Promise<Setup> {
 const invite = (client: Client, invitees: string[]) =>
   client.request({ type: 'callInvite', invitees, timeout: 60, extendedData: '{"scene":"2"}' });
 
+/** What a caller's reservation leaves: the interpreter held for the caller, as the queue handed it out. */
+const handOut = (callerId: number, interpreterId: number) =>
+  testDb.db.query(
+    `INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, $2, 'reserved', $3)
+     ON CONFLICT (interpreter_id) DO UPDATE SET caller_id = EXCLUDED.caller_id, until = EXCLUDED.until`,
+    [interpreterId, callerId, Date.now() + 70_000],
+  );
+
 describe('messaging login', () => {
   it('refuses a bad, expired, foreign or differently signed token', async () => {
     const { url, token, login } = await setUp();
@@ -114,6 +122,7 @@ describe('messaging login', () => {
       });
     }
     const caller = await login('9');
+    await handOut(9, 7);
     expect((await invite(caller, ['7'])).data).toMatchObject({ errorInvitees: ['7'] });
   });
 
@@ -123,10 +132,11 @@ describe('messaging login', () => {
     const newer = await login('7');
     expect(await older.next((frame) => frame.type === 'kicked')).toEqual({ type: 'kicked' });
     const caller = await login('9');
+    await handOut(9, 7);
 
-    const answer = await invite(caller, ['7', '5']);
+    const answer = await invite(caller, ['7']);
 
-    expect(answer).toMatchObject({ type: 'reply', data: { callID: expect.any(String), errorInvitees: ['5'] } });
+    expect(answer).toMatchObject({ type: 'reply', data: { callID: expect.any(String), errorInvitees: [] } });
     const callID = (answer.data as { callID: string }).callID;
     expect(await newer.next((frame) => frame.type === 'event')).toEqual({
       type: 'event',
@@ -141,6 +151,7 @@ describe('messaging login', () => {
     const callee = await login('7');
     const caller = await login('9');
     expect(await callee.request({ type: 'logout' })).toMatchObject({ type: 'reply' });
+    await handOut(9, 7);
     expect((await invite(caller, ['7'])).data).toMatchObject({ errorInvitees: ['7'] });
     expect(await callee.settled()).toEqual([]);
 
@@ -164,6 +175,7 @@ describe('messaging login', () => {
 
     expect(reply.json()).toMatchObject({ code: 1 });
     expect(await callee.next((frame) => frame.type === 'kicked')).toEqual({ type: 'kicked' });
+    await handOut(9, 8);
     expect((await invite(caller, ['8'])).data).toMatchObject({ errorInvitees: ['8'] });
   });
 
@@ -255,9 +267,10 @@ describe('push channel', () => {
     await vi.waitFor(async () => expect(await app.relay!.pushToClient('b', {})).toBe(false));
   });
 
-  it('uniPushSendMessage wakes the phone for a logged-in caller sending as itself', async () => {
+  it('uniPushSendMessage wakes an interpreter the queue offered the caller, a few times a minute, never a busy one', async () => {
     const { app, login, sessionToken } = await setUp();
     await storePushId('7', 'cid-7');
+    await storePushId('8', 'cid-8');
     const phone = await login('7');
     await phone.request({ type: 'push.register', clientId: 'cid-7' });
     const send = async (data: Record<string, unknown>, token?: string) =>
@@ -270,19 +283,27 @@ describe('push channel', () => {
         })
       ).json<{ result: { code: number; msg: string } }>().result;
     const wake = { event: 'initACall', pushClientId: 'cid-7', pusherId: 9, appName: 'Velmo' };
+    const forbidden = { code: 0, msg: '无权操作' };
 
+    expect(await send(wake, sessionToken('9'))).toEqual(forbidden);
+    await testDb.db.query('INSERT INTO call_offers (caller_id, interpreter_id, until) VALUES (9, 7, $1), (9, 8, $1)', [
+      Date.now() + 70_000,
+    ]);
     expect(await send(wake, sessionToken('9'))).toEqual({ code: 1, msg: '推送成功' });
     expect(await phone.next((frame) => frame.type === 'push')).toEqual({
       type: 'push',
       message: { event: 'initACall', pusherId: '9', appName: 'Velmo' },
     });
     expect(await send(wake)).toEqual({ code: 0, msg: '请先登录' });
-    expect(await send({ ...wake, pusherId: 8 }, sessionToken('9'))).toEqual({ code: 0, msg: '无权操作' });
+    expect(await send({ ...wake, pusherId: 8 }, sessionToken('9'))).toEqual(forbidden);
     expect(await send({ ...wake, event: 'other' }, sessionToken('9'))).toEqual({ code: 0, msg: '请求参数有误' });
-    expect(await send({ ...wake, pushClientId: 'nobody' }, sessionToken('9'))).toEqual({
-      code: 0,
-      msg: '推送目标不在线',
-    });
+    expect(await send({ ...wake, pushClientId: 'nobody' }, sessionToken('9'))).toEqual(forbidden);
+    expect(await send(wake, sessionToken('5'))).toEqual(forbidden);
+    for (let i = 2; i <= 3; i++) expect((await send(wake, sessionToken('9'))).code).toBe(1);
+    expect(await send(wake, sessionToken('9'))).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试' });
+    // Held for another caller's call, an interpreter is not woken for this one.
+    await handOut(5, 8);
+    expect(await send({ ...wake, pushClientId: 'cid-8' }, sessionToken('9'))).toEqual(forbidden);
   });
 
   it('drops a socket that sends but never reads its answers', async () => {
@@ -307,6 +328,7 @@ describe('calls', () => {
   it('accepted and ended: both parties hear the state and the end; nobody else may answer', async () => {
     const { login } = await setUp();
     const [caller, callee, stranger] = [await login('9'), await login('7'), await login('8')];
+    await handOut(9, 7);
     const callID = callIdOf(await invite(caller, ['7']));
     await callee.next(event('callInvitationReceived'));
 
@@ -330,6 +352,7 @@ describe('calls', () => {
   it('rejected: the caller hears state 2 and the call is over', async () => {
     const { login } = await setUp();
     const [caller, callee] = [await login('9'), await login('7')];
+    await handOut(9, 7);
     const callID = callIdOf(await invite(caller, ['7']));
     expect(await callee.request({ type: 'callReject', callID })).toMatchObject({ type: 'reply' });
     expect((await caller.next(event('callUserStateChanged'))).info).toMatchObject({
@@ -341,6 +364,7 @@ describe('calls', () => {
   it('unanswered: after the time-out the caller hears state 6 and may still cancel', async () => {
     const { login } = await setUp();
     const [caller, callee] = [await login('9'), await login('7')];
+    await handOut(9, 7);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await invite(caller, ['7']);
@@ -359,6 +383,7 @@ describe('calls', () => {
   it('cancelled: the invitee hears it and can no longer answer; only the inviter may cancel', async () => {
     const { login } = await setUp();
     const [caller, callee] = [await login('9'), await login('7')];
+    await handOut(9, 7);
     const callID = callIdOf(await invite(caller, ['7']));
     expect(await callee.request({ type: 'callCancel', callID, invitees: ['7'] })).toMatchObject({
       code: 'no-such-call',
@@ -371,6 +396,7 @@ describe('calls', () => {
   it('an invitee who logs in while the invitation rings receives it then, once', async () => {
     const { login } = await setUp();
     const caller = await login('9');
+    await handOut(9, 7);
     const answer = await invite(caller, ['7']);
     expect(answer.data).toMatchObject({ errorInvitees: ['7'] });
     const callee = await login('7');
@@ -384,20 +410,27 @@ describe('calls', () => {
     expect(await callPage.request({ type: 'callAccept', callID: callIdOf(answer) })).toMatchObject({ type: 'reply' });
   });
 
-  it('forwards a command message from the sender’s own login; refuses without a login or a peer', async () => {
+  it('forwards a command message between the two parties of a call only', async () => {
     const { url, login } = await setUp();
-    const [caller, callee] = [await login('9'), await login('7')];
+    const [caller, callee, stranger] = [await login('9'), await login('7'), await login('8')];
     const body = Buffer.from(encodeURIComponent('{"microphoneOn":false}'), 'ascii').toString('base64');
     const message = { type: 2, message: body };
     const send = (client: Client, to: string) =>
       client.request({ type: 'sendMessage', toConversationID: to, conversationType: 0, message, priority: 1 });
+    expect(await send(caller, '7')).toMatchObject({ code: 'not-allowed' });
+    await handOut(9, 7);
+    const callID = callIdOf(await invite(caller, ['7']));
     expect(await send(caller, '7')).toMatchObject({ type: 'reply' });
     expect((await callee.next(event('receivePeerMessage'))).info).toEqual({
       fromConversationID: '9',
       messageList: [message],
     });
-    expect(await send(caller, '5')).toMatchObject({ code: 'not-delivered' });
+    expect(await send(callee, '9')).toMatchObject({ type: 'reply' });
+    expect(await send(stranger, '7')).toMatchObject({ code: 'not-allowed' });
+    expect(await send(caller, '8')).toMatchObject({ code: 'not-allowed' });
     expect(await send(await Client.open(url), '7')).toMatchObject({ code: 'not-logged-in' });
+    await caller.request({ type: 'callCancel', callID, invitees: ['7'] });
+    expect(await send(caller, '7')).toMatchObject({ code: 'not-allowed' });
   });
 });
 
@@ -406,9 +439,7 @@ describe('media rooms', () => {
 
   it('lets the caller and its interpreter meet in the call room and negotiate; a drop counts as leaving', async () => {
     const { url, token } = await setUp();
-    await testDb.db.query(
-      "INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES (7, 9, 'room9', 'publishStream9', 0)",
-    );
+    await handOut(9, 7);
     const enter = async (userID: string, roomID = 'room9') => {
       const client = await Client.open(url);
       const answer = await client.request({

@@ -13,7 +13,8 @@ const testDb = useTestDb();
 const TIMEOUT = 30_000;
 const T0 = 1_700_000_000_000;
 
-const poll = (caller: number, now = T0) => pollQueue(testDb.db, caller, now, TIMEOUT);
+const OFFER = 70_000;
+const poll = (caller: number, now = T0) => pollQueue(testDb.db, caller, now, TIMEOUT, OFFER);
 const reserve = (caller: number, interpreter: number, now = T0, until = now + 70_000) =>
   testDb.db.transaction((tx) => reserveInterpreter(tx, caller, interpreter, now, until));
 const interpreter = (name: string, pushClientId = `push-${name}`, workStatus: 0 | 1 = 1) =>
@@ -58,7 +59,7 @@ describe('interpreter queue', () => {
       now += 1000;
       // One interpreter becomes free; every waiting caller polls, the last one first.
       const freed = interpreters[served.length % 3]!;
-      await releaseInterpreter(testDb.db, freed);
+      await releaseInterpreter(testDb.db, freed, now);
       const answers = [];
       for (const caller of waiting.filter((id) => !served.includes(id)).reverse()) {
         answers.push({ caller, answer: await poll(caller, now) });
@@ -87,20 +88,38 @@ describe('interpreter queue', () => {
   it('short release ends only a reservation of the caller or of the interpreter itself; release ends a lock', async () => {
     const [caller, stranger] = await callers(2);
     const only = await interpreter('only');
+    await poll(caller!);
     await reserve(caller!, only);
-    await dropReservation(testDb.db, only, stranger!);
+    await dropReservation(testDb.db, only, stranger!, T0);
     expect(await poll(stranger!)).toEqual({ kind: 'queued', index: 1 });
-    await dropReservation(testDb.db, only, caller!);
+    await dropReservation(testDb.db, only, caller!, T0);
     expect(offeredIds(await poll(stranger!))).toEqual([only]);
 
     await reserve(stranger!, only);
-    await dropReservation(testDb.db, only, only);
+    await dropReservation(testDb.db, only, only, T0);
     expect(await reserve(caller!, only)).toBe('reserved');
     await lockInterpreter(testDb.db, only, T0 + 1000);
-    await dropReservation(testDb.db, only, only);
+    await dropReservation(testDb.db, only, only, T0);
     expect(await reserve(stranger!, only)).toBe('busy');
-    await releaseInterpreter(testDb.db, only);
+    await releaseInterpreter(testDb.db, only, T0);
     expect(await reserve(stranger!, only)).toBe('reserved');
+  });
+
+  it('reserves only an interpreter the queue offered this caller, while the offer runs; one at a time', async () => {
+    const [caller, other] = await callers(2);
+    const a = await interpreter('a');
+    const b = await interpreter('b');
+    expect(await reserve(caller!, a)).toBe('notOffered');
+    expect(offeredIds(await poll(caller!))).toEqual([a, b]);
+    expect(await reserve(other!, a)).toBe('notOffered');
+    expect(await reserve(caller!, a, T0 + OFFER)).toBe('notOffered');
+    expect(await reserve(caller!, a)).toBe('reserved');
+    // Reserving the second ends the first.
+    expect(await reserve(caller!, b, T0 + 2000)).toBe('reserved');
+    expect(offeredIds(await poll(other!, T0 + 3000))).toEqual([a]);
+    // Sent again, the reservation keeps its end: it cannot be stretched into holding the interpreter for good.
+    expect(await reserve(caller!, b, T0 + 3000, T0 + 3000 + OFFER)).toBe('renewed');
+    expect(offeredIds(await poll(other!, T0 + 2000 + OFFER))).toEqual([a, b]);
   });
 
   it('a lock runs out at its expiry, so a phone that never comes back frees its interpreter', async () => {

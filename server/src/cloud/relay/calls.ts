@@ -1,15 +1,23 @@
 import { randomUUID } from 'node:crypto';
-import type { CallUserState, ServerFrame } from '@velmo/contract';
+import { MAX_INVITE_TIMEOUT_SECONDS, type CallUserState, type ServerFrame } from '@velmo/contract';
 
 // Call invitations in the advanced mode: the relay keeps each call's invitees and their states, reports every
 // change to all parties, and owns the time-out timers. Parties are user ids; delivery goes to a user's live login.
+// An inviter has one call at a time, and its calls end with its login, so the registry holds at most one call per
+// logged-in user.
 
 /** A call that nobody accepted stays this long after its time-out, so the inviter can still cancel it. */
-export const CANCEL_GRACE_MS = 60_000;
+export const CANCEL_GRACE_MS = 15_000;
 /** An accepted call whose parties vanished without ending it is forgotten after this, the default call lock's life. */
 export const CONNECTED_CALL_MAX_MS = 4 * 3_600_000;
 
 type Deliver = (userId: string, frame: ServerFrame) => boolean;
+
+/** The parties of a call that is over, told to whoever keeps claims on it (rooms, reservations). */
+export interface EndedCall {
+  inviter: string;
+  invitees: string[];
+}
 
 interface Invitee {
   /** Ringing until answered; 1 accepted, 2 rejected, 6 no answer in time; cancelled by the inviter. */
@@ -28,32 +36,59 @@ interface Call {
 }
 
 export interface CallRegistry {
-  /** A new call from `inviter`; returns its id and the invitees that had no live login at that moment. */
+  /**
+   * A new call from `inviter`, its time-out capped; returns its id and the invitees that had no live login at that
+   * moment, or null while the inviter has a call that rings or is connected (an unanswered one is dropped).
+   */
   invite(
     inviter: string,
     invitees: string[],
     timeout: number,
     extendedData: string,
-  ): { callID: string; errorInvitees: string[] };
+  ): { callID: string; errorInvitees: string[] } | null;
   accept(userId: string, callID: string): boolean;
   reject(userId: string, callID: string): boolean;
   cancel(userId: string, callID: string, invitees: string[]): boolean;
   end(userId: string, callID: string): boolean;
   /** Hands a user who just logged in the invitations still ringing for it that no login of it has received. */
   deliverPending(userId: string): void;
+  /** The inviter's login ended: its calls end, ringing invitees hear a cancellation, connected ones the end. */
+  endCallsOf(inviter: string): void;
+  /** Whether the two users are parties of one call now. */
+  inCallTogether(userA: string, userB: string): boolean;
+  /** Whether the user is a party of a call now. */
+  inCall(userId: string): boolean;
+  /** Calls kept now. */
+  readonly size: number;
   /** Stops every timer and forgets every call. */
   close(): void;
 }
 
-export function createCallRegistry(deliver: Deliver): CallRegistry {
+export function createCallRegistry(deliver: Deliver, onEnd: (call: EndedCall) => void): CallRegistry {
   const calls = new Map<string, Call>();
-
-  function forget(call: Call): void {
-    clearTimeout(call.timer);
-    calls.delete(call.callID);
-  }
+  /** User → the calls it is a party of. */
+  const callsOf = new Map<string, Set<Call>>();
 
   const parties = (call: Call) => [call.inviter, ...call.invitees.keys()];
+
+  function index(call: Call): void {
+    for (const party of parties(call)) callsOf.set(party, (callsOf.get(party) ?? new Set()).add(call));
+  }
+
+  /** Drops the call; its claims end with it unless a new call of the same parties takes them over. */
+  function forget(call: Call, claimsEnd = true): void {
+    clearTimeout(call.timer);
+    if (!calls.delete(call.callID)) return;
+    for (const party of parties(call)) {
+      const own = callsOf.get(party);
+      own?.delete(call);
+      if (own?.size === 0) callsOf.delete(party);
+    }
+    if (!claimsEnd) return;
+    // After the frames of the step that ended it, so the parties hear the end before they lose the room.
+    queueMicrotask(() => onEnd({ inviter: call.inviter, invitees: [...call.invitees.keys()] }));
+  }
+
   const ringing = (call: Call) => [...call.invitees.values()].some((invitee) => invitee.state === 'ringing');
   const accepted = (call: Call) => [...call.invitees.values()].some((invitee) => invitee.state === 1);
 
@@ -93,12 +128,17 @@ export function createCallRegistry(deliver: Deliver): CallRegistry {
   }
 
   return {
-    invite(inviter, invitees, timeout, extendedData) {
+    invite(inviter, invitees, requestedTimeout, extendedData) {
+      const earlier = [...(callsOf.get(inviter) ?? [])].filter((call) => call.inviter === inviter);
+      if (earlier.some((call) => ringing(call) || accepted(call))) return null;
+      for (const call of earlier) forget(call, ![...call.invitees.keys()].every((id) => invitees.includes(id)));
+      const timeout = Math.min(requestedTimeout, MAX_INVITE_TIMEOUT_SECONDS);
       const call: Call = { callID: randomUUID(), inviter, timeout, extendedData, invitees: new Map() };
       for (const userId of new Set(invitees)) {
         if (userId !== inviter) call.invitees.set(userId, { state: 'ringing', received: false });
       }
       calls.set(call.callID, call);
+      index(call);
       call.timer = setTimeout(() => timeOut(call), timeout * 1000);
       const errorInvitees: string[] = [];
       for (const [userId, invitee] of call.invitees) {
@@ -157,15 +197,42 @@ export function createCallRegistry(deliver: Deliver): CallRegistry {
     },
 
     deliverPending(userId) {
-      for (const call of calls.values()) {
+      for (const call of callsOf.get(userId) ?? []) {
         const invitee = call.invitees.get(userId);
         if (invitee?.state === 'ringing' && !invitee.received) invitee.received = offer(call, userId);
       }
     },
 
+    endCallsOf(inviter) {
+      for (const call of [...(callsOf.get(inviter) ?? [])]) {
+        if (call.inviter !== inviter) continue;
+        const { callID } = call;
+        forget(call);
+        for (const [userID, invitee] of call.invitees) {
+          if (invitee.state === 1) {
+            deliver(userID, { type: 'event', event: 'callInvitationEnded', info: { callID, operatedUserID: inviter } });
+          } else if (invitee.state === 'ringing' || invitee.state === 6) {
+            deliver(userID, { type: 'event', event: 'callInvitationCancelled', info: { callID, inviter } });
+          }
+        }
+      }
+    },
+
+    inCallTogether(userA, userB) {
+      for (const call of callsOf.get(userA) ?? []) if (parties(call).includes(userB)) return true;
+      return false;
+    },
+
+    inCall: (userId) => callsOf.has(userId),
+
+    get size() {
+      return calls.size;
+    },
+
     close() {
       for (const call of calls.values()) clearTimeout(call.timer);
       calls.clear();
+      callsOf.clear();
     },
   };
 }

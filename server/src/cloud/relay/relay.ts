@@ -1,17 +1,30 @@
-import type { MediaSignal, PeerMessage, ServerFrame } from '@velmo/contract';
+import {
+  callRoomCaller,
+  callRoomID,
+  RelayCloseCode,
+  type MediaSignal,
+  type PeerMessage,
+  type ServerFrame,
+} from '@velmo/contract';
 import { verifyMessagingToken, type MessagingTokenHolder } from '../../messaging/token.js';
 import type { Settings } from '../../settings.js';
-import { createCallRegistry, type CallRegistry } from './calls.js';
+import { createCallRegistry, type CallRegistry, type EndedCall } from './calls.js';
 import { createRooms } from './rooms.js';
 
 // The local relay's connection registry: messaging logins by user id, calls (calls.ts), media rooms (rooms.ts) and
 // push clients by client id. The frames are the contract's (parsed in protocol.ts); routes.ts carries them between
-// sockets and this registry. A socket acts only as the user its login names.
+// sockets and this registry. A socket acts only as the user its login names, and talks only to the other party of
+// a call the server handed it; every map here is bounded by the sockets, which are bounded per address and account.
+
+/** A socket must log in this soon after it opened, or it is closed. */
+export const LOGIN_TIMEOUT_MS = 10_000;
+/** Sockets kept per account: the app's own, and a few older ones that a newer login took over. */
+export const MAX_SOCKETS_PER_ACCOUNT = 4;
 
 /** One connected socket, as the registry sees it. */
 export interface RelayPeer {
   send(frame: ServerFrame): void;
-  close(): void;
+  close(code?: number, reason?: string): void;
 }
 
 export interface CallInviteResult {
@@ -28,6 +41,25 @@ export interface RelayAccess {
   pushClientOwner(clientId: string): Promise<string | null>;
   /** Whether the user may enter the media room. */
   mayJoinRoom(userId: string, roomID: string): Promise<boolean>;
+  /** Whether the inviter may ring the invitee: the server handed one of them to the other for a call now. */
+  mayInvite(inviterId: string, inviteeId: string): Promise<boolean>;
+  /** A call is over: whatever it claimed (reservation, room admission) ends. */
+  callEnded(call: EndedCall): Promise<void>;
+}
+
+export interface RelayOptions extends Pick<Settings, 'messagingSecret'> {
+  loginTimeoutMs?: number;
+  /** Told of a failure that no frame answers. */
+  onError?: (message: string, error: unknown) => void;
+}
+
+/** What the registry holds now, for its bounds' tests. */
+export interface RelayStats {
+  sockets: number;
+  logins: number;
+  calls: number;
+  rooms: number;
+  pushClients: number;
 }
 
 type CallAction = 'accept' | 'reject' | 'end';
@@ -51,15 +83,33 @@ export interface Relay {
   userOf(peer: RelayPeer): string | undefined;
   /** Binds the peer to one push client id, replacing the peer's earlier one. */
   registerPush(peer: RelayPeer, clientId: string): void;
-  /** A new call from the peer's login; undefined when the peer is logged out. */
-  callInvite(peer: RelayPeer, invitees: string[], timeout: number, extendedData: string): CallInviteResult | undefined;
+  /**
+   * A new call from the peer's login to invitees the server handed it; 'limit' while it has a call that rings or
+   * is connected.
+   */
+  callInvite(
+    peer: RelayPeer,
+    invitees: string[],
+    timeout: number,
+    extendedData: string,
+  ): Promise<CallInviteResult | 'not-logged-in' | 'not-allowed' | 'limit'>;
   /** An answer or the end of a call by the peer's login: logged out, or no such call for that user. */
   callAction(peer: RelayPeer, action: CallAction, callID: string): 'done' | 'not-logged-in' | 'no-such-call';
   callCancel(peer: RelayPeer, callID: string, invitees: string[]): 'done' | 'not-logged-in' | 'no-such-call';
-  /** A one-to-one message from the peer's login to the user `to`. */
-  sendMessage(peer: RelayPeer, to: string, message: PeerMessage): 'sent' | 'not-logged-in' | 'not-delivered';
-  /** Enters the media room as the token's user; false when the token or the room is refused. */
-  loginRoom(peer: RelayPeer, roomID: string, userID: string, userName: string, token: string): Promise<boolean>;
+  /** A one-to-one message from the peer's login to the other party of its call. */
+  sendMessage(
+    peer: RelayPeer,
+    to: string,
+    message: PeerMessage,
+  ): 'sent' | 'not-logged-in' | 'not-allowed' | 'not-delivered';
+  /** Enters the media room as the token's user: refused (token or room), or the room or socket holds no more. */
+  loginRoom(
+    peer: RelayPeer,
+    roomID: string,
+    userID: string,
+    userName: string,
+    token: string,
+  ): Promise<'joined' | 'refused' | 'limit'>;
   logoutRoom(peer: RelayPeer, roomID: string): boolean;
   publish(peer: RelayPeer, roomID: string, streamID: string, publishing: boolean): boolean;
   signal(peer: RelayPeer, roomID: string, streamID: string, toUserID: string | undefined, signal: MediaSignal): boolean;
@@ -71,12 +121,17 @@ export interface Relay {
    * messaging login is the account that stored the id, with its session still live. False when none does.
    */
   pushToClient(clientId: string, message: Record<string, unknown>): Promise<boolean>;
+  /** Whether the user has a live login or a call here: an interpreter locked in a call is still with it. */
+  isPresent(userId: string): boolean;
+  stats(): RelayStats;
   /** Closes every socket and stops every timer. */
   close(): void;
 }
 
-export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access: RelayAccess): Relay {
-  const peers = new Set<RelayPeer>();
+export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
+  const { loginTimeoutMs = LOGIN_TIMEOUT_MS, onError = () => undefined } = options;
+  /** Socket → its login timer, until its first login. */
+  const peers = new Map<RelayPeer, NodeJS.Timeout | undefined>();
   /** Peer → the user and session of its live login. */
   const logins = new Map<RelayPeer, MessagingTokenHolder>();
   const liveLogin = new Map<string, RelayPeer>();
@@ -88,8 +143,34 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
   const pushClients = new Map<string, Set<RelayPeer>>();
   // One push client id per socket: a socket that registers again moves, so one socket cannot fill the registry.
   const pushClientOf = new Map<RelayPeer, string>();
+  /** User → the sockets that logged in as it, oldest first. */
+  const socketsOf = new Map<string, Set<RelayPeer>>();
   const rooms = createRooms();
-  const calls: CallRegistry = createCallRegistry(deliverToUser);
+  const calls: CallRegistry = createCallRegistry(deliverToUser, endClaims);
+
+  function endClaims(call: EndedCall): void {
+    for (const invitee of call.invitees) rooms.evict(callRoomID(call.inviter), invitee);
+    access.callEnded(call).catch((error: unknown) => onError('the end of a call could not be recorded', error));
+  }
+
+  function keepSocketOf(userId: string, peer: RelayPeer): void {
+    const own = socketsOf.get(userId) ?? new Set<RelayPeer>();
+    own.delete(peer);
+    own.add(peer);
+    socketsOf.set(userId, own);
+    for (const older of own) {
+      if (own.size <= MAX_SOCKETS_PER_ACCOUNT) break;
+      own.delete(older);
+      older.close(RelayCloseCode.tooManySockets, 'too many sockets for this account');
+    }
+  }
+
+  function forgetSocketOf(peer: RelayPeer): void {
+    const userId = provenAs.get(peer)?.userId;
+    const own = userId === undefined ? undefined : socketsOf.get(userId);
+    own?.delete(peer);
+    if (userId !== undefined && own?.size === 0) socketsOf.delete(userId);
+  }
 
   function forgetPush(peer: RelayPeer): void {
     const clientId = pushClientOf.get(peer);
@@ -100,11 +181,13 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
     if (holders?.size === 0) pushClients.delete(clientId);
   }
 
+  /** The peer's login ends; so do the calls it placed. */
   function endLogin(peer: RelayPeer): void {
     const holder = logins.get(peer);
     if (holder === undefined) return;
     logins.delete(peer);
     if (liveLogin.get(holder.userId) === peer) liveLogin.delete(holder.userId);
+    calls.endCallsOf(holder.userId);
   }
 
   function deliverToUser(userId: string, frame: ServerFrame): boolean {
@@ -115,7 +198,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
   }
 
   async function holderFor(peer: RelayPeer, userID: string, token: string): Promise<MessagingTokenHolder | null> {
-    const holder = verifyMessagingToken(settings.messagingSecret, token);
+    const holder = verifyMessagingToken(options.messagingSecret, token);
     if (holder?.userId !== userID || !(await access.sessionIsLive(holder))) return null;
     // The socket may have closed while the session was looked up.
     return peers.has(peer) ? holder : null;
@@ -123,13 +206,22 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
 
   return {
     connect(peer) {
-      peers.add(peer);
+      const timer = setTimeout(() => {
+        if (provenAs.has(peer)) return;
+        peer.send({ type: 'error', code: 'login-timeout', message: 'log in within the time allowed' });
+        peer.close(RelayCloseCode.loginTimeout, 'no login');
+      }, loginTimeoutMs);
+      peers.set(peer, timer);
     },
 
     async login(peer, userID, token) {
       const holder = await holderFor(peer, userID, token);
       if (!holder) return false;
-      endLogin(peer);
+      clearTimeout(peers.get(peer));
+      // The same user again on this socket (a call page's own instance) keeps its calls.
+      if (logins.get(peer)?.userId === userID) logins.delete(peer);
+      else endLogin(peer);
+      forgetSocketOf(peer);
       const previous = liveLogin.get(userID);
       if (previous && previous !== peer) {
         endLogin(previous);
@@ -138,6 +230,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
       logins.set(peer, holder);
       liveLogin.set(userID, peer);
       provenAs.set(peer, holder);
+      keepSocketOf(userID, peer);
       calls.deliverPending(userID);
       return true;
     },
@@ -162,9 +255,14 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
       pushClientOf.set(peer, clientId);
     },
 
-    callInvite(peer, invitees, timeout, extendedData) {
-      const inviter = logins.get(peer)?.userId;
-      return inviter === undefined ? undefined : calls.invite(inviter, invitees, timeout, extendedData);
+    async callInvite(peer, invitees, timeout, extendedData) {
+      const holder = logins.get(peer);
+      if (holder === undefined) return 'not-logged-in';
+      const allowed = await Promise.all(invitees.map((invitee) => access.mayInvite(holder.userId, invitee)));
+      if (!allowed.every(Boolean)) return 'not-allowed';
+      // The login may have ended while the database answered.
+      if (logins.get(peer) !== holder) return 'not-logged-in';
+      return calls.invite(holder.userId, invitees, timeout, extendedData) ?? 'limit';
     },
 
     callAction(peer, action, callID) {
@@ -182,6 +280,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
     sendMessage(peer, to, message) {
       const from = logins.get(peer)?.userId;
       if (from === undefined) return 'not-logged-in';
+      if (!calls.inCallTogether(from, to)) return 'not-allowed';
       const frame: ServerFrame = {
         type: 'event',
         event: 'receivePeerMessage',
@@ -192,9 +291,14 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
 
     async loginRoom(peer, roomID, userID, userName, token) {
       const holder = await holderFor(peer, userID, token);
-      if (!holder || !(await access.mayJoinRoom(userID, roomID)) || !peers.has(peer)) return false;
-      rooms.join(peer, roomID, userID, userName);
-      return true;
+      if (!holder || !(await access.mayJoinRoom(userID, roomID)) || !peers.has(peer)) return 'refused';
+      // A call room holds its caller and the one interpreter admitted now; anyone left from an earlier call goes.
+      const caller = callRoomCaller(roomID);
+      if (caller !== null && caller !== userID) {
+        for (const member of rooms.members(roomID))
+          if (member !== caller && member !== userID) rooms.evict(roomID, member);
+      }
+      return rooms.join(peer, roomID, userID, userName) ? 'joined' : 'limit';
     },
 
     logoutRoom: (peer, roomID) => rooms.leave(peer, roomID),
@@ -205,9 +309,11 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
     signal: (peer, roomID, streamID, toUserID, signal) => rooms.signal(peer, roomID, streamID, toUserID, signal),
 
     disconnect(peer) {
+      clearTimeout(peers.get(peer));
       endLogin(peer);
       forgetPush(peer);
       rooms.disconnect(peer);
+      forgetSocketOf(peer);
       provenAs.delete(peer);
       peers.delete(peer);
     },
@@ -231,8 +337,21 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
       return delivered;
     },
 
+    isPresent: (userId) => liveLogin.has(userId) || calls.inCall(userId),
+
+    stats: () => ({
+      sockets: peers.size,
+      logins: logins.size,
+      calls: calls.size,
+      rooms: rooms.size,
+      pushClients: pushClients.size,
+    }),
+
     close() {
-      for (const peer of peers) peer.close();
+      for (const [peer, timer] of peers) {
+        clearTimeout(timer);
+        peer.close(RelayCloseCode.goingAway, 'relay closing');
+      }
       calls.close();
       rooms.close();
       peers.clear();
@@ -241,6 +360,7 @@ export function createRelay(settings: Pick<Settings, 'messagingSecret'>, access:
       provenAs.clear();
       pushClients.clear();
       pushClientOf.clear();
+      socketsOf.clear();
     },
   };
 }

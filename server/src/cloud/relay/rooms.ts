@@ -3,6 +3,11 @@ import type { MediaSignal, ServerFrame } from '@velmo/contract';
 // Media rooms: who is in which room, which streams each member publishes, and the forwarding of WebRTC
 // negotiation between two members of one room. A member is one socket logged in to the room as one user.
 
+/** A call room holds two; the engine's test pages a few more. */
+export const MAX_MEMBERS_PER_ROOM = 8;
+export const MAX_ROOMS_PER_SOCKET = 4;
+export const MAX_STREAMS_PER_MEMBER = 4;
+
 export interface RoomPeer {
   send(frame: ServerFrame): void;
 }
@@ -15,16 +20,23 @@ interface Member {
 }
 
 export interface Rooms {
-  join(peer: RoomPeer, roomID: string, userID: string, userName: string): void;
+  /** False when the room or the socket holds no more members or rooms. */
+  join(peer: RoomPeer, roomID: string, userID: string, userName: string): boolean;
+  /** Takes the user out of the room, telling it so; the others hear that it left. */
+  evict(roomID: string, userID: string): void;
+  /** The users in the room now. */
+  members(roomID: string): string[];
   /** False when the peer is not in the room. */
   leave(peer: RoomPeer, roomID: string): boolean;
-  /** False when the peer is not in the room or another member publishes that stream. */
+  /** False when the peer is not in the room, another member publishes that stream, or it publishes enough. */
   publish(peer: RoomPeer, roomID: string, streamID: string): boolean;
   unpublish(peer: RoomPeer, roomID: string, streamID: string): boolean;
   /** Forwards to `toUserID`, or to the stream's publisher; false unless both are members of the room. */
   signal(peer: RoomPeer, roomID: string, streamID: string, toUserID: string | undefined, signal: MediaSignal): boolean;
   /** A closed socket leaves every room it was in. */
   disconnect(peer: RoomPeer): void;
+  /** Rooms kept now. */
+  readonly size: number;
   close(): void;
 }
 
@@ -63,6 +75,9 @@ export function createRooms(): Rooms {
     join(peer, roomID, userID, userName) {
       const room = rooms.get(roomID) ?? new Map<string, Member>();
       const earlier = room.get(userID);
+      const ownRooms = roomsOf.get(peer) ?? new Set<string>();
+      if (!earlier && room.size >= MAX_MEMBERS_PER_ROOM) return false;
+      if (!ownRooms.has(roomID) && ownRooms.size >= MAX_ROOMS_PER_SOCKET) return false;
       // The same user from another socket, or this socket again: the earlier membership ends first.
       if (earlier) remove(roomID, earlier);
       const member: Member = { peer, userID, userName, streams: new Set() };
@@ -85,7 +100,17 @@ export function createRooms(): Rooms {
           info: { roomID, updateType: 0, userList: [{ userID, userName }] },
         });
       }
+      return true;
     },
+
+    evict(roomID, userID) {
+      const member = rooms.get(roomID)?.get(userID);
+      if (!member) return;
+      remove(roomID, member);
+      member.peer.send({ type: 'event', event: 'roomStateUpdate', info: { roomID, state: 0 } });
+    },
+
+    members: (roomID) => [...(rooms.get(roomID)?.keys() ?? [])],
 
     leave(peer, roomID) {
       const member = memberOf(peer, roomID);
@@ -98,6 +123,7 @@ export function createRooms(): Rooms {
     publish(peer, roomID, streamID) {
       const member = memberOf(peer, roomID);
       if (!member || others(roomID, member).some((other) => other.streams.has(streamID))) return false;
+      if (!member.streams.has(streamID) && member.streams.size >= MAX_STREAMS_PER_MEMBER) return false;
       if (!member.streams.has(streamID)) {
         member.streams.add(streamID);
         for (const other of others(roomID, member)) other.peer.send(streamUpdate(roomID, 0, member, [streamID]));
@@ -136,6 +162,10 @@ export function createRooms(): Rooms {
         if (member) remove(roomID, member);
       }
       roomsOf.delete(peer);
+    },
+
+    get size() {
+      return rooms.size;
     },
 
     close() {

@@ -1,6 +1,7 @@
-import { MAX_FRAME_BYTES, type ClientFrame, type ServerFrame } from '@velmo/contract';
+import { MAX_FRAME_BYTES, RelayCloseCode, type ClientFrame, type ServerFrame } from '@velmo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { createFrameBudget } from './frameBudget.js';
 import { MAX_BUFFERED_BYTES, parseClientFrame } from './protocol.js';
 import type { Relay, RelayPeer } from './relay.js';
 
@@ -25,6 +26,12 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
     code: 'not-in-room',
     message: 'not in that room, or the stream or peer is not there',
   };
+  const notAllowed: ServerFrame = {
+    type: 'error',
+    requestId,
+    code: 'not-allowed',
+    message: 'only between the two parties of a call the server handed out',
+  };
   const callAnswer = (result: 'done' | 'not-logged-in' | 'no-such-call'): ServerFrame =>
     result === 'done'
       ? reply()
@@ -40,8 +47,11 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
       relay.logout(peer);
       return reply();
     case 'callInvite': {
-      const result = relay.callInvite(peer, frame.invitees, frame.timeout, frame.extendedData);
-      return result ? reply(result) : notLoggedIn;
+      const result = await relay.callInvite(peer, frame.invitees, frame.timeout, frame.extendedData);
+      if (result === 'not-logged-in') return notLoggedIn;
+      if (result === 'not-allowed') return notAllowed;
+      if (result === 'limit') return { type: 'error', requestId, code: 'limit', message: 'one call at a time' };
+      return reply(result);
     }
     case 'callAccept':
     case 'callReject':
@@ -54,14 +64,16 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
     case 'sendMessage': {
       const sent = relay.sendMessage(peer, frame.toConversationID, frame.message);
       if (sent === 'sent') return reply();
-      return sent === 'not-logged-in'
-        ? notLoggedIn
-        : { type: 'error', requestId, code: 'not-delivered', message: 'the peer is not logged in' };
+      if (sent === 'not-logged-in') return notLoggedIn;
+      if (sent === 'not-allowed') return notAllowed;
+      return { type: 'error', requestId, code: 'not-delivered', message: 'the peer is not logged in' };
     }
-    case 'loginRoom':
-      return (await relay.loginRoom(peer, frame.roomID, frame.userID, frame.userName, frame.token))
-        ? reply({ roomID: frame.roomID })
-        : { type: 'error', requestId, code: 'room-login-refused', message: 'the token or the room is refused' };
+    case 'loginRoom': {
+      const joined = await relay.loginRoom(peer, frame.roomID, frame.userID, frame.userName, frame.token);
+      if (joined === 'joined') return reply({ roomID: frame.roomID });
+      if (joined === 'limit') return { type: 'error', requestId, code: 'limit', message: 'the room or socket is full' };
+      return { type: 'error', requestId, code: 'room-login-refused', message: 'the token or the room is refused' };
+    }
     case 'logoutRoom':
       return relay.logoutRoom(peer, frame.roomID) ? reply() : notInRoom;
     case 'startPublishing':
@@ -75,13 +87,27 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
   }
 }
 
-/** The relay's WebSocket endpoint; registered in local mode only, where `app.relay` exists. */
+/**
+ * The relay's WebSocket endpoint; registered in local mode only, where `app.relay` exists. Each client address
+ * holds a bounded number of sockets, and each socket a frame budget.
+ */
 export const relayRoutes: FastifyPluginAsync = async (app) => {
   const relay = app.relay;
   if (!relay) throw new Error('relayRoutes needs app.relay');
   app.addHook('onClose', async () => relay.close());
+  const perAddress = new Map<string, number>();
+  const maxPerAddress = app.settings.relaySocketsPerAddress;
 
-  app.get('/', { websocket: true }, (socket: WebSocket) => {
+  app.get('/', { websocket: true }, (socket: WebSocket, request) => {
+    const address = request.ip;
+    const held = perAddress.get(address) ?? 0;
+    if (held >= maxPerAddress) {
+      socket.close(RelayCloseCode.tooManySockets, 'too many sockets from this address');
+      return;
+    }
+    perAddress.set(address, held + 1);
+    const budget = createFrameBudget();
+    let overBudget = false;
     const peer: RelayPeer = {
       send(frame) {
         if (socket.readyState !== socket.OPEN) return;
@@ -92,7 +118,7 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
         }
         socket.send(JSON.stringify(frame));
       },
-      close: () => socket.close(1001, 'relay closing'),
+      close: (code = RelayCloseCode.goingAway, reason = 'relay closing') => socket.close(code, reason),
     };
     relay.connect(peer);
     // A login waits for the database; frames are still answered in the order they came.
@@ -107,6 +133,14 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
     };
 
     socket.on('message', (data, isBinary) => {
+      if (overBudget) return;
+      if (!budget.spend(byteLength(data))) {
+        // Told once, then closed once that answer has gone out after the frames before it.
+        overBudget = true;
+        answerInTurn(() => ({ type: 'error', code: 'over-budget', message: 'too many frames or bytes; closing' }));
+        answered = answered.then(() => peer.close(RelayCloseCode.overBudget, 'over the frame budget'));
+        return;
+      }
       if (byteLength(data) > MAX_FRAME_BYTES) {
         answerInTurn(() => ({
           type: 'error',
@@ -122,7 +156,12 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
       const frame = parseClientFrame(text(data));
       answerInTurn(() => (frame.type === 'error' ? frame : answer(relay, peer, frame)), frame.requestId);
     });
-    socket.on('close', () => relay.disconnect(peer));
+    socket.on('close', () => {
+      relay.disconnect(peer);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     socket.on('error', (err) => app.log.info({ reason: err.message }, 'relay socket error'));
   });
 };

@@ -1,17 +1,36 @@
 import type { ServerFrame } from '@velmo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_GRACE_MS, CONNECTED_CALL_MAX_MS, createCallRegistry } from '../../../src/cloud/relay/calls.js';
+import {
+  CANCEL_GRACE_MS,
+  CONNECTED_CALL_MAX_MS,
+  createCallRegistry,
+  type EndedCall,
+} from '../../../src/cloud/relay/calls.js';
 
-/** A registry whose users 7 and 9 are logged in; every delivery is recorded. */
+/** A registry whose users 7 and 9 are logged in; every delivery and every ended call is recorded, in order. */
 function registry() {
   const delivered: [string, ServerFrame][] = [];
-  const calls = createCallRegistry((userId, frame) => {
-    delivered.push([userId, frame]);
-    return userId === '7' || userId === '9';
-  });
+  const log: string[] = [];
+  const ended: EndedCall[] = [];
+  const calls = createCallRegistry(
+    (userId, frame) => {
+      delivered.push([userId, frame]);
+      log.push(`${userId}:${frame.type === 'event' ? frame.event : frame.type}`);
+      return userId === '7' || userId === '9';
+    },
+    (call) => {
+      ended.push(call);
+      log.push(`ended:${call.inviter}`);
+    },
+  );
   const events = (userId: string) =>
     delivered.filter(([to]) => to === userId).map(([, frame]) => (frame.type === 'event' ? frame.event : frame.type));
-  return { calls, delivered, events };
+  const invite = (inviter: string, invitees: string[], timeout = 60) => {
+    const result = calls.invite(inviter, invitees, timeout, '{"scene":"1"}');
+    if (!result) throw new Error('invitation refused');
+    return result;
+  };
+  return { calls, delivered, events, ended, log, invite };
 }
 
 beforeEach(() => {
@@ -23,8 +42,8 @@ afterEach(() => {
 
 describe('call invitations', () => {
   it('report state 6 when nobody answers in time, and can still be cancelled for a while', async () => {
-    const { calls, delivered, events } = registry();
-    const { callID } = calls.invite('9', ['7'], 60, '{"scene":"1"}');
+    const { calls, delivered, events, invite } = registry();
+    const { callID } = invite('9', ['7']);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(events('9')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -44,32 +63,78 @@ describe('call invitations', () => {
   });
 
   it('are forgotten once the grace after the time-out has passed', async () => {
-    const { calls } = registry();
-    const { callID } = calls.invite('9', ['7'], 60, '');
+    const { calls, invite, ended } = registry();
+    const { callID } = invite('9', ['7']);
     await vi.advanceTimersByTimeAsync(60_000 + CANCEL_GRACE_MS);
     expect(calls.cancel('9', callID, ['7'])).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    expect(ended).toEqual([{ inviter: '9', invitees: ['7'] }]);
+    expect(calls.size).toBe(0);
   });
 
   it('stop the time-out when answered, forget a call never ended after hours, and stop every timer on close', async () => {
-    const { calls, events } = registry();
-    const answered = calls.invite('9', ['7'], 60, '');
+    const { calls, events, invite } = registry();
+    const answered = invite('9', ['7']);
     expect(calls.accept('7', answered.callID)).toBe(true);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(events('9')).toEqual(['callUserStateChanged']);
     await vi.advanceTimersByTimeAsync(CONNECTED_CALL_MAX_MS);
     expect(calls.end('9', answered.callID)).toBe(false);
 
-    calls.invite('9', ['7'], 60, '');
-    calls.invite('9', ['5'], 60, '');
+    invite('9', ['7']);
+    invite('5', ['3']);
     expect(vi.getTimerCount()).toBe(2);
     calls.close();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('do not invite the inviter itself', () => {
-    const { calls, events } = registry();
-    expect(calls.invite('9', ['9', '5'], 60, '').errorInvitees).toEqual(['5']);
+    const { events, invite } = registry();
+    expect(invite('9', ['9', '5']).errorInvitees).toEqual(['5']);
     expect(events('9')).toEqual([]);
+  });
+
+  it('ring for 60 s at most, whatever time-out the inviter asks for', async () => {
+    const { events, invite } = registry();
+    invite('9', ['7'], 3600);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events('7').at(-1)).toBe('callInvitationTimeout');
+  });
+
+  it('one call at a time per inviter: refused while one rings or is connected, an unanswered one makes way', async () => {
+    const { calls, invite, ended } = registry();
+    const first = invite('9', ['7']);
+    expect(calls.invite('9', ['7'], 60, '')).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The same interpreter again: the new call takes over what the unanswered one held.
+    const second = invite('9', ['7']);
+    expect(calls.cancel('9', first.callID, ['7'])).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toEqual([]);
+    expect(calls.accept('7', second.callID)).toBe(true);
+    expect(calls.invite('9', ['5'], 60, '')).toBeNull();
+    expect(calls.size).toBe(1);
+  });
+
+  it('end with the inviter’s login: ringing invitees hear a cancellation, connected ones the end, then claims go', async () => {
+    const { calls, invite, events, log } = registry();
+    const ringing = invite('9', ['7']);
+    calls.endCallsOf('9');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.slice(-2)).toEqual(['7:callInvitationCancelled', 'ended:9']);
+    expect(calls.accept('7', ringing.callID)).toBe(false);
+
+    const connected = invite('9', ['7']);
+    calls.accept('7', connected.callID);
+    expect(calls.inCallTogether('7', '9')).toBe(true);
+    expect(calls.inCallTogether('7', '5')).toBe(false);
+    calls.endCallsOf('7');
+    expect(calls.inCall('7')).toBe(true);
+    calls.endCallsOf('9');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events('7').at(-1)).toBe('callInvitationEnded');
+    expect(log.at(-1)).toBe('ended:9');
+    expect(calls.inCall('7')).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
