@@ -220,12 +220,22 @@ export async function appWithProbes(db: Db): Promise<FastifyInstance> {
 export const countRows = async (db: Db, table: string): Promise<number> =>
   (await queryOne<{ n: number }>(db, `SELECT count(*)::int AS n FROM ${table}`)).n;
 
-/** A real server process on `databaseUrl`, on a port of the system's choosing; `ready` gives its address. */
-export function startServer(databaseUrl: string): { ready: Promise<string>; stop(): Promise<void> } {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-two-servers-'));
+/**
+ * A real server process on `databaseUrl` (or the embedded database in `dataDir`), on a port of the system's
+ * choosing; `ready` gives its address. A `dataDir` given is the caller's to remove; `kill` ends the process as a
+ * crash would.
+ */
+export function startServer(
+  databaseUrl: string | undefined,
+  options: { dataDir?: string; env?: Record<string, string> } = {},
+): { ready: Promise<string>; stop(): Promise<void>; kill(): Promise<void> } {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmo-two-servers-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...options.env };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    env,
     stdio: 'pipe',
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -240,12 +250,10 @@ export function startServer(databaseUrl: string): { ready: Promise<string>; stop
     child.stderr?.on('data', read);
     child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it was ready:\n${output}`)));
   });
-  return {
-    ready,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
+  return { ready, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -1,103 +1,14 @@
-import type { AddressInfo } from 'node:net';
 import { MAX_FRAME_BYTES } from '@velmo/contract';
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { issueMessagingToken } from '../../src/messaging/token.js';
 import { deactivateAccount } from '../../src/accounts/accounts.js';
-import { createSession, endOtherSessions, userForToken } from '../../src/accounts/sessions.js';
-import { insertUser, testApp, testSettings, useTestDb } from '../helpers.js';
+import { endOtherSessions } from '../../src/accounts/sessions.js';
+import { useTestDb } from '../helpers.js';
+import { Client, relaySetUp, type Frame } from './relayHarness.js';
 
 const testDb = useTestDb();
-
-type Frame = Record<string, unknown> & { type: string };
-
-/** A relay client that keeps every frame it received, in order. */
-class Client {
-  readonly frames: Frame[] = [];
-  private nextId = 1;
-  private waiters: (() => void)[] = [];
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()));
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-  }
-
-  static async open(url: string): Promise<Client> {
-    const socket = new WebSocket(url);
-    const client = new Client(socket);
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    return client;
-  }
-
-  /** The first frame received so far, or later, that matches. */
-  async next(match: (frame: Frame) => boolean): Promise<Frame> {
-    for (;;) {
-      const found = this.frames.find(match);
-      if (found) return found;
-      await new Promise<void>((wake) => this.waiters.push(wake));
-    }
-  }
-
-  /** Sends a request and waits for the reply or error that answers it. */
-  async request(frame: Record<string, unknown>): Promise<Frame> {
-    const requestId = this.nextId++;
-    this.socket.send(JSON.stringify({ ...frame, requestId }));
-    return this.next((answer) => answer.requestId === requestId);
-  }
-
-  /** Frames received before a round trip ends: anything sent to this client earlier has arrived by then. */
-  async settled(): Promise<Frame[]> {
-    await this.request({ type: 'probe' });
-    return this.frames.filter((frame) => frame.requestId === undefined);
-  }
-}
-
-interface Setup {
-  app: FastifyInstance;
-  url: string;
-  /** A messaging token for the session of account `userId`. */
-  token(userId: string, ttlSeconds?: number, now?: number): string;
-  /** The backend session token of account `userId`. */
-  sessionToken(userId: string): string;
-  login(userId: string): Promise<Client>;
-}
-
-/** Accounts 1 to 9, each with one live session, so tests name users by those ids. */
-async function accountsWithSessions(): Promise<Map<string, { token: string; sessionId: number }>> {
-  const sessions = new Map<string, { token: string; sessionId: number }>();
-  for (let i = 1; i <= 9; i++) {
-    const id = await insertUser(testDb.db, `user${i}`);
-    const { token } = await createSession(testDb.db, id, 3600);
-    sessions.set(String(id), { token, sessionId: (await userForToken(testDb.db, token))!.sessionId });
-  }
-  return sessions;
-}
-
-async function setUp(): Promise<Setup> {
-  const settings = testSettings();
-  const app = await testApp(testDb.db, settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/relay`;
-  const sessions = await accountsWithSessions();
-  const token = (userId: string, ttlSeconds = 3600, now?: number) =>
-    issueMessagingToken(settings.messagingSecret, { userId, ...sessions.get(userId)! }, ttlSeconds, now);
-  return {
-    app,
-    url,
-    token,
-    sessionToken: (userId) => sessions.get(userId)!.token,
-    async login(userId) {
-      const client = await Client.open(url);
-      expect(
-        await client.request({ type: 'login', userID: userId, userName: `u${userId}`, token: token(userId) }),
-      ).toEqual({ type: 'reply', requestId: 1, data: { userID: userId } });
-      return client;
-    },
-  };
-}
+const setUp = () => relaySetUp(testDb);
 
 const invite = (client: Client, invitees: string[]) =>
   client.request({ type: 'callInvite', invitees, timeout: 60, extendedData: '{"scene":"2"}' });

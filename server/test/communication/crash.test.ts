@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createScratchDatabase, startServer } from '../helpers.js';
+
+// A server killed in the middle of a call, on the embedded database or on PostgreSQL (TEST_DATABASE_URL): the next
+// process releases the interpreter's lock once nobody is behind it, instead of keeping it for hours.
+
+interface Session {
+  id: number;
+  token: string;
+}
+
+async function call<T>(url: string, path: string, init: RequestInit & { token?: string } = {}): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (init.token) headers.token = init.token;
+  const reply = await fetch(`${url}/api${path}`, { ...init, headers: { ...headers, ...init.headers } });
+  return (await reply.json()) as T;
+}
+
+const login = async (url: string, username: string, pushClientId = '') =>
+  (
+    await call<{ data: Session }>(url, '/login', {
+      method: 'POST',
+      body: JSON.stringify({ username, password: 'velmo2026', type: 1, pushClientId }),
+    })
+  ).data;
+
+const poll = (url: string, caller: Session) =>
+  call<{ code: number; data: { id: number }[] | null; index?: number }>(
+    url,
+    `/communication/getAllDactylology?userId=${caller.id}`,
+    { token: caller.token },
+  );
+
+describe('a server killed in the middle of a call', () => {
+  it('comes back and releases the lock of an interpreter who is gone too', async () => {
+    const scratch = process.env.TEST_DATABASE_URL ? await createScratchDatabase(process.env.TEST_DATABASE_URL) : null;
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmo-crash-'));
+    const start = () =>
+      startServer(scratch?.url, { dataDir, env: { ORPHAN_LOCK_RELEASE_SECONDS: '1', DEMO_PASSWORD: 'velmo2026' } });
+    const first = start();
+    let second: ReturnType<typeof start> | undefined;
+    try {
+      const url = await first.ready;
+      const [caller, next, interpreter] = [
+        await login(url, 'demo_user'),
+        await login(url, 'demo_org'),
+        await login(url, 'interpreter1', 'crash-push'),
+      ];
+      await call(url, '/communication/setWorkStatus', {
+        method: 'POST',
+        token: interpreter.token,
+        body: JSON.stringify({ userId: interpreter.id, status: 1 }),
+      });
+      expect((await poll(url, caller)).data).toEqual([expect.objectContaining({ id: interpreter.id })]);
+      const config = {
+        userId: String(caller.id),
+        anotherId: String(interpreter.id),
+        roomId: `room${caller.id}`,
+        streamId: `publishStream${caller.id}`,
+      };
+      const reserved = await call<{ code: number }>(url, '/communication/setStreamConfig', {
+        method: 'POST',
+        token: caller.token,
+        body: JSON.stringify(config),
+      });
+      expect(reserved.code).toBe(1);
+      await call(url, `/communication/callLock?userId=${interpreter.id}`, { token: interpreter.token });
+      expect(await poll(url, next)).toMatchObject({ code: 1, index: 1 });
+
+      await first.kill();
+      second = start();
+      const after = await second.ready;
+      await expect
+        .poll(async () => (await poll(after, next)).data, { timeout: 20_000, interval: 250 })
+        .toEqual([expect.objectContaining({ id: interpreter.id })]);
+    } finally {
+      await first.stop();
+      await second?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      await scratch?.drop();
+    }
+  }, 90_000);
+});
