@@ -1,9 +1,10 @@
 // `npm run bench`: prints figures for the first screen, the content detail page, the server, speech recognition and
-// calls; asserts nothing.
+// calls, and the relay under a flood; asserts nothing.
 import { benchCall } from './call';
 import { benchContentDetail } from './contentDetail';
 import { benchDactylologyPolling } from './dactylologyPolling';
 import { benchFirstScreen } from './firstScreen';
+import { benchRelayFlood } from './relayFlood';
 import { benchContentReads, benchServerThroughput } from './serverThroughput';
 import { benchSpeech } from './speech';
 
@@ -21,4 +22,6 @@ console.log('');
 await benchSpeech();
 console.log('');
 await benchCall();
+console.log('');
+await benchRelayFlood();
 console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`);

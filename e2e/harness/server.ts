@@ -14,6 +14,8 @@ export interface ServerSettings {
 }
 
 export interface RunningServer {
+  /** The server process, for readings of its memory. */
+  pid: number;
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
   /** Its embedded database and local object store (`objects/`), removed at stop. */
@@ -82,6 +84,7 @@ async function startServerOn(port: number, settings: ServerSettings): Promise<Ru
     });
     return {
       url: server.ready[1].replace(/\/$/, ''),
+      pid: server.child.pid!,
       dataDir,
       stop: async () => {
         await server.stop();

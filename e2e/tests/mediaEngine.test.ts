@@ -29,10 +29,10 @@ async function api<T>(path: string, init: RequestInit = {}, token?: string): Pro
   return envelope.data;
 }
 
-const login = (username: string) =>
+const login = (username: string, pushClientId = '') =>
   api<Session>('/login', {
     method: 'POST',
-    body: JSON.stringify({ username, password: DEMO_PASSWORD, type: 1, pushClientId: '' }),
+    body: JSON.stringify({ username, password: DEMO_PASSWORD, type: 1, pushClientId }),
   });
 
 const messagingToken = (session: Session) =>
@@ -50,8 +50,14 @@ const stateOf = (page: Page): Promise<SideState> => page.evaluate(() => window.m
 
 describe('the web media engine', () => {
   it('connects two pages through the relay with frames both ways and records the call into the documents directory', async () => {
-    const [caller, interpreter] = await Promise.all([login('demo_user'), login('interpreter1')]);
-    // The call room admits the caller and the interpreter its latest stream configuration names.
+    const [caller, interpreter] = await Promise.all([login('demo_user'), login('interpreter1', 'engine-push')]);
+    // The call room admits the caller and the interpreter the queue handed it and it reserved.
+    await api(
+      '/communication/setWorkStatus',
+      { method: 'POST', body: JSON.stringify({ userId: interpreter.id, status: 1 }) },
+      interpreter.token,
+    );
+    await api(`/communication/getAllDactylology?userId=${caller.id}`, {}, caller.token);
     await api(
       '/communication/setStreamConfig',
       {

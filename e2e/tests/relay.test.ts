@@ -31,6 +31,25 @@ async function apiLogin(username: string): Promise<Session> {
   return ((await response.json()) as { data: Session }).data;
 }
 
+/** The caller polls the queue and reserves the interpreter it was offered, as the call request does first. */
+async function reserve(caller: Session, interpreter: Session): Promise<void> {
+  const call = (path: string, token: string, body?: object) =>
+    fetch(`${suite.server.url}/api/communication/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { TOKEN: token, 'content-type': 'application/json' },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    }).then(async (response) => (await response.json()) as { code: number; msg: string });
+  await call('setWorkStatus', interpreter.token, { userId: interpreter.id, status: 1 });
+  await call(`getAllDactylology?userId=${caller.id}`, caller.token);
+  const reserved = await call('setStreamConfig', caller.token, {
+    userId: String(caller.id),
+    anotherId: String(interpreter.id),
+    roomId: `room${caller.id}`,
+    streamId: `publishStream${caller.id}`,
+  });
+  if (reserved.code !== 1) throw new Error(`setStreamConfig: ${reserved.msg}`);
+}
+
 /** A caller's messaging client, run in a page of the server's origin so that it speaks the relay's WebSocket. */
 async function invite(
   page: Page,
@@ -87,6 +106,7 @@ describe('the messaging relay', () => {
 
     const interpreter = (await newer.page.evaluate(() => JSON.parse(localStorage.getItem('userInfo')!))) as Session;
     const caller = await apiLogin('demo_org');
+    await reserve(caller, interpreter);
     const callerPage = await (await suite.browser.newContext()).newPage();
     await callerPage.goto(`${suite.server.url}/legal/privacy`);
     expect(await invite(callerPage, caller, interpreter.id)).toEqual({ callID: expect.any(String), errorInvitees: [] });

@@ -99,6 +99,24 @@ describe('relay connection', () => {
     expect(resumed).toEqual(['push', 'login', 'push']);
   });
 
+  it.each([
+    ['had no login in time', 4001],
+    ['was one too many', 4009],
+  ])('after the relay closed a socket that %s, reopens at the next request and resumes there', async (_case, code) => {
+    const { relay, sockets } = setUp();
+    const resumed: string[] = [];
+    void relay.request({ type: 'push.register', clientId: 'cid' }).catch(() => undefined);
+    relay.hold(() => resumed.push('push'));
+    sockets[0]?.open();
+    sockets[0]?.drop(code);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    void relay.request({ type: 'login', userID: '7', userName: 'terp', token: 'tok' });
+    sockets[1]?.open();
+    expect(resumed).toEqual(['push']);
+    expect(sockets[1]?.sent).toMatchObject([{ type: 'login' }]);
+  });
+
   it('does not reopen with nothing held, nor after close, which stops its timer', async () => {
     const { relay, sockets } = setUp();
     void relay.request({ type: 'logout' }).catch(() => undefined);

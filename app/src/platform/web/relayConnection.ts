@@ -1,11 +1,12 @@
-import type { ClientFrame, ErrorCode, ServerFrame } from '@velmo/contract';
+import { RelayCloseCode, type ClientFrame, type ErrorCode, type ServerFrame } from '@velmo/contract';
 import { error } from '../../utils/log';
 import { createTimers, type Timer } from '../../utils/timers';
 
 // The app's one WebSocket to the local relay, shared by the push channel and messaging (see the server's
 // relay protocol): requests carry a request id that their `reply` or `error` echoes; `kicked`, `event`
 // and `push` frames go to the subscribers. A lost connection is reopened, waiting 1 s, then twice as long
-// each time, at most 30 s, as long as something is held on it (a push registration, a messaging login).
+// each time, at most 30 s, as long as something is held on it (a push registration, a messaging login). A socket
+// the relay closed because it had no login in time, or one too many, is reopened only by the next request.
 
 export type OpenSocket = (url: string) => WebSocket;
 
@@ -136,12 +137,14 @@ export function createRelayConnection(
       if (typeof frame === 'object' && frame !== null && 'type' in frame) receive(frame as ServerFrame);
       else error('relay frame without a type');
     };
-    opened.onclose = () => {
+    opened.onclose = (event) => {
       if (socket !== opened) return;
       socket = undefined;
       resuming = true;
       failPending();
-      scheduleReconnect();
+      if (event.code !== RelayCloseCode.loginTimeout && event.code !== RelayCloseCode.tooManySockets) {
+        scheduleReconnect();
+      }
     };
     return opened;
   }
