@@ -109,53 +109,38 @@ describe('object store', () => {
     expect(range.rawPayload).toEqual(webm.subarray(0, 4));
   });
 
-  // Each uploaded by a party of the call (or staff for pictures), then fetched with its TOKEN.
+  const html = '<html><script>alert(1)</script></html>';
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+  // Uploaded by the caller with the type given, fetched by the callee.
   it.each([
-    ['p.html', '<html><script>alert(1)</script></html>', 'text/html', 'application/octet-stream'],
-    ['s.js', 'fetch("/api/x")', 'text/javascript', 'application/octet-stream'],
-    [
-      'c.svg',
-      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
-      'image/svg+xml',
-      'application/octet-stream',
-    ],
-    ['d.xml', '<?xml version="1.0"?><a/>', 'application/xml', 'application/octet-stream'],
-    [
-      'e.xhtml',
-      '<html xmlns="http://www.w3.org/1999/xhtml"><script>1</script></html>',
-      'application/xhtml+xml',
-      'application/octet-stream',
-    ],
-    ['fake.mp4', '<!doctype html><script>alert(1)</script>', 'video/mp4', 'application/octet-stream'],
-    ['real.webm', webm, 'text/html', 'video/webm'],
-    ['real.mp4', mp4, 'video/mp4', 'video/mp4'],
-    ['picture.html', png, 'text/html', 'image/png'],
-  ])(
-    'serves the recording %s (sent as %#) by its bytes, never as anything a browser runs',
-    async (name, body, sentType, type) => {
-      const { tokens, recordings, put, get } = await setUp();
-      const key = `${recordings()}/${name}`;
-      expect((await put(key, body, tokens.caller, sentType)).body.code).toBe(1);
-      const res = await get(key, tokens.callee);
-      expect(res.rawPayload).toEqual(Buffer.from(body));
-      expect(res.headers).toMatchObject({
-        'content-type': type,
-        'content-disposition': type === 'application/octet-stream' ? 'attachment' : 'inline',
-        'content-security-policy': sandbox,
-        'x-content-type-options': 'nosniff',
-      });
-    },
-  );
+    ['p.html', 'text/html', 'application/octet-stream', html],
+    ['s.js', 'text/javascript', 'application/octet-stream', 'fetch("/api/x")'],
+    ['c.svg', 'image/svg+xml', 'application/octet-stream', svg],
+    ['d.xml', 'application/xml', 'application/octet-stream', '<?xml version="1.0"?><a/>'],
+    ['e.xhtml', 'application/xhtml+xml', 'application/octet-stream', '<html xmlns="http://www.w3.org/1999/xhtml"/>'],
+    ['fake.mp4', 'video/mp4', 'application/octet-stream', html],
+    ['real.webm', 'text/html', 'video/webm', webm],
+    ['real.mp4', 'video/mp4', 'video/mp4', mp4],
+    ['picture.html', 'text/html', 'image/png', png],
+  ])('serves the recording %s sent as %s as %s, by its bytes', async (name, sentType, type, body) => {
+    const { tokens, recordings, put, get } = await setUp();
+    const key = `${recordings()}/${name}`;
+    expect((await put(key, body, tokens.caller, sentType)).body.code).toBe(1);
+    const res = await get(key, tokens.callee);
+    expect(res.rawPayload).toEqual(Buffer.from(body));
+    expect(res.headers).toMatchObject({
+      'content-type': type,
+      'content-disposition': type === 'application/octet-stream' ? 'attachment' : 'inline',
+      'content-security-policy': sandbox,
+      'x-content-type-options': 'nosniff',
+    });
+  });
 
   it.each([
-    [
-      'cover.svg',
-      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
-      'image/svg+xml',
-      'attachment',
-    ],
+    ['cover.svg', svg, 'image/svg+xml', 'attachment'],
     ['cover.png', png, 'image/png', 'inline'],
-    ['page.html', '<html><script>alert(1)</script></html>', 'application/octet-stream', 'attachment'],
+    ['page.html', html, 'application/octet-stream', 'attachment'],
     ['page.svg.html', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'application/octet-stream', 'attachment'],
   ])('serves the staff picture %s as %s, sandboxed', async (name, body, type, disposition) => {
     const { tokens, put, get } = await setUp();
