@@ -39,6 +39,12 @@ export const appPolicy = (origins: string[]) =>
     'connect-src': [...contentSecurityDirectives['connect-src'], ...origins],
   });
 
+/** Stored objects run nothing and reach nothing, even when opened on their own: their own policy, not the app's. */
+export const objectPolicy: NonNullable<FastifyHelmetOptions['contentSecurityPolicy']> = {
+  useDefaults: false,
+  directives: { 'default-src': ["'none'"], sandbox: [] },
+};
+
 /** Security headers on every reply: the policy above, nosniff, same-origin framing. */
 export async function installSecurityHeaders(app: FastifyInstance, contentOrigins: string[]): Promise<void> {
   await app.register(fastifyHelmet, {

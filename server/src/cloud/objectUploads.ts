@@ -1,18 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
-import { basename, dirname, join, resolve, sep } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync } from 'fastify';
-import { isStaff } from '../accounts/staff.js';
 import { messages, ok } from '../envelope.js';
 import { Refusal } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { keyFolders, parseObjectKey } from './objectKeys.js';
+import { checkUpload, objectRefusals } from './objectAccess.js';
+import { keyFault, storeEntry } from './objectFiles.js';
+import { parseObjectKey, rawKey } from './objectKeys.js';
+import { claimObject, objectOwner } from './objectOwners.js';
 import { objectsDir } from './objects.js';
-
-const refusals = { badKey: '文件路径有误', staffOnly: '仅内容管理员可上传' } as const;
 
 /** Counts the bytes that pass and fails once there are more than `limit`. */
 function byteLimit(limit: number): Transform {
@@ -27,8 +27,9 @@ function byteLimit(limit: number): Transform {
 }
 
 /**
- * PUT /cloud/oss/<key> with a TOKEN stores the body as the object `key` (the same key again replaces it) and
- * answers `{ code: 1, msg, data: { url } }`, `url` the object's address under /cloud/objects/.
+ * PUT /cloud/oss/<key> with a TOKEN stores the body as the object `key` for a user the folder takes it from (the
+ * owner's same key again replaces it) and answers `{ code: 1, msg, data: { url } }`, `url` the object's address
+ * under /cloud/objects/.
  */
 export const objectUploadRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const root = objectsDir(settings.dataDir);
@@ -38,28 +39,36 @@ export const objectUploadRoutes: FastifyPluginAsync<{ settings: Settings }> = as
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
   app.put('/*', { config: { auth: true } }, async (request) => {
-    const raw = request.url.slice(request.url.indexOf('/oss/') + '/oss/'.length).split('?')[0]!;
-    const parsed = parseObjectKey(raw);
-    const target = parsed && resolve(root, parsed.key);
-    if (!parsed || !target?.startsWith(root + sep)) throw new Refusal(400, refusals.badKey);
-    if (keyFolders[parsed.folder] === 'staff' && !(await isStaff(app.db, request.user!.id))) {
-      throw new Refusal(403, refusals.staffOnly);
-    }
+    const object = parseObjectKey(rawKey(request));
+    if (!object) throw new Refusal(400, objectRefusals.badKey);
+    const userId = request.user!.id;
+    const now = Date.now();
+    await checkUpload(app.db, userId, object, now);
     if (Number(request.headers['content-length'] ?? 0) > limit) throw new Refusal(413, messages.tooLarge);
 
-    await mkdir(dirname(target), { recursive: true });
+    // A stored object is only ever replaced by its owner; a file nobody claimed (the seed's) by nobody.
+    const existing = await storeEntry(root, object.key);
+    const owner =
+      existing === 'file' ? await objectOwner(app.db, object.key) : await claimObject(app.db, object.key, userId, now);
+    if (owner !== userId) throw new Refusal(403, objectRefusals.taken);
+
+    const target = join(root, object.key);
     // Written beside the target under a dot name (never served), then moved over it in one step.
     const part = join(dirname(target), `.${basename(target)}.${randomUUID()}.part`);
     try {
+      await mkdir(dirname(target), { recursive: true });
       const body = request.body as NodeJS.ReadableStream | undefined;
       const file = createWriteStream(part, { flags: 'wx' });
       if (body) await pipeline(body, byteLimit(limit), file);
       else await new Promise<void>((done, fail) => file.end(() => done()).once('error', fail));
       await rename(part, target);
+    } catch (error) {
+      // Another upload may have put a file where this key needs a folder since the check above.
+      throw keyFault(error);
     } finally {
       await rm(part, { force: true });
     }
-    const url = `${settings.publicUrl}/cloud/objects/${parsed.key.split('/').map(encodeURIComponent).join('/')}`;
+    const url = `${settings.publicUrl}/cloud/objects/${object.key.split('/').map(encodeURIComponent).join('/')}`;
     return ok({ url });
   });
 };

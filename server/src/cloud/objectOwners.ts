@@ -1,0 +1,20 @@
+import type { Queryable } from '../db/db.js';
+import { first } from '../db/rows.js';
+
+/** The user who first stored `key`, or null. */
+export async function objectOwner(db: Queryable, key: string): Promise<number | null> {
+  const { rows } = await db.query<{ owner_id: number }>('SELECT owner_id FROM object_owners WHERE object_key = $1', [
+    key,
+  ]);
+  return first(rows)?.owner_id ?? null;
+}
+
+/** Makes `userId` the owner of `key` unless someone already is; answers the owner either way. */
+export async function claimObject(db: Queryable, key: string, userId: number, now: number): Promise<number | null> {
+  await db.query(
+    'INSERT INTO object_owners (object_key, owner_id, created_at) VALUES ($1, $2, $3) ON CONFLICT (object_key) DO NOTHING',
+    [key, userId, now],
+  );
+  // A separate statement, so a claim committed meanwhile by another server is seen.
+  return objectOwner(db, key);
+}
