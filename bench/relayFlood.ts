@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { startServer } from '../e2e/harness';
 
-// One logged-in user floods the relay as a script would: invitations in a loop (time-out 3600 s, 256 characters of
-// extended data), then 8 KB command messages to an interpreter, reconnecting whenever the relay closes the socket;
+// One logged-in user floods the relay as a script would: invitations in a loop (16 invitees, time-out 3600 s, 4 KB
+// of extended data: more than the relay takes now, as much as it once took), then 8 KB command messages to an interpreter, reconnecting whenever the relay closes the socket;
 // then 2,000 sockets that never log in. Prints the server process's memory before and after each, the frames that
 // went out and the sockets still open; asserts nothing.
 

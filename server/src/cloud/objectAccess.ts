@@ -1,6 +1,6 @@
 import { isStaff } from '../accounts/staff.js';
 import { userForToken } from '../accounts/sessions.js';
-import { callPlaced } from '../communication/callRequests.js';
+import { callPlaced } from '../communication/callClaims.js';
 import type { Queryable } from '../db/db.js';
 import { messages } from '../envelope.js';
 import { Refusal } from '../errors.js';

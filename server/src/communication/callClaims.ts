@@ -143,6 +143,15 @@ export async function placedCallFor(
   return first(rows)?.id ?? null;
 }
 
+/** Whether `callerId` has ever placed a call to `calleeId` (stored a stream configuration naming it). */
+export async function callPlaced(db: Queryable, callerId: number, calleeId: number): Promise<boolean> {
+  const { rows } = await db.query('SELECT 1 FROM call_requests WHERE caller_id = $1 AND callee_id = $2 LIMIT 1', [
+    callerId,
+    calleeId,
+  ]);
+  return rows.length > 0;
+}
+
 /** The interpreters locked in a call now. */
 export async function lockedInterpreters(db: Queryable, now: number): Promise<number[]> {
   const { rows } = await db.query<{ interpreter_id: number }>(
