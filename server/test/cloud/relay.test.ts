@@ -5,21 +5,13 @@ import { issueMessagingToken } from '../../src/messaging/token.js';
 import { deactivateAccount } from '../../src/accounts/accounts.js';
 import { endOtherSessions } from '../../src/accounts/sessions.js';
 import { useTestDb } from '../helpers.js';
-import { Client, relaySetUp, type Frame } from './relayHarness.js';
+import { Client, handOut, relaySetUp, type Frame } from './relayHarness.js';
 
 const testDb = useTestDb();
 const setUp = () => relaySetUp(testDb);
 
 const invite = (client: Client, invitees: string[]) =>
   client.request({ type: 'callInvite', invitees, timeout: 60, extendedData: '{"scene":"2"}' });
-
-/** What a caller's reservation leaves: the interpreter held for the caller, as the queue handed it out. */
-const handOut = (callerId: number, interpreterId: number) =>
-  testDb.db.query(
-    `INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, $2, 'reserved', $3)
-     ON CONFLICT (interpreter_id) DO UPDATE SET caller_id = EXCLUDED.caller_id, until = EXCLUDED.until`,
-    [interpreterId, callerId, Date.now() + 70_000],
-  );
 
 describe('messaging login', () => {
   it('refuses a bad, expired, foreign or differently signed token', async () => {
@@ -33,7 +25,7 @@ describe('messaging login', () => {
       });
     }
     const caller = await login('9');
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     expect((await invite(caller, ['7'])).data).toMatchObject({ errorInvitees: ['7'] });
   });
 
@@ -43,7 +35,7 @@ describe('messaging login', () => {
     const newer = await login('7');
     expect(await older.next((frame) => frame.type === 'kicked')).toEqual({ type: 'kicked' });
     const caller = await login('9');
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
 
     const answer = await invite(caller, ['7']);
 
@@ -62,7 +54,7 @@ describe('messaging login', () => {
     const callee = await login('7');
     const caller = await login('9');
     expect(await callee.request({ type: 'logout' })).toMatchObject({ type: 'reply' });
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     expect((await invite(caller, ['7'])).data).toMatchObject({ errorInvitees: ['7'] });
     expect(await callee.settled()).toEqual([]);
 
@@ -86,7 +78,7 @@ describe('messaging login', () => {
 
     expect(reply.json()).toMatchObject({ code: 1 });
     expect(await callee.next((frame) => frame.type === 'kicked')).toEqual({ type: 'kicked' });
-    await handOut(9, 8);
+    await handOut(testDb, 9, 8);
     expect((await invite(caller, ['8'])).data).toMatchObject({ errorInvitees: ['8'] });
   });
 
@@ -213,7 +205,7 @@ describe('push channel', () => {
     for (let i = 2; i <= 3; i++) expect((await send(wake, sessionToken('9'))).code).toBe(1);
     expect(await send(wake, sessionToken('9'))).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试' });
     // Held for another caller's call, an interpreter is not woken for this one.
-    await handOut(5, 8);
+    await handOut(testDb, 5, 8);
     expect(await send({ ...wake, pushClientId: 'cid-8' }, sessionToken('9'))).toEqual(forbidden);
   });
 
@@ -239,7 +231,7 @@ describe('calls', () => {
   it('accepted and ended: both parties hear the state and the end; nobody else may answer', async () => {
     const { login } = await setUp();
     const [caller, callee, stranger] = [await login('9'), await login('7'), await login('8')];
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     const callID = callIdOf(await invite(caller, ['7']));
     await callee.next(event('callInvitationReceived'));
 
@@ -263,7 +255,7 @@ describe('calls', () => {
   it('rejected: the caller hears state 2 and the call is over', async () => {
     const { login } = await setUp();
     const [caller, callee] = [await login('9'), await login('7')];
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     const callID = callIdOf(await invite(caller, ['7']));
     expect(await callee.request({ type: 'callReject', callID })).toMatchObject({ type: 'reply' });
     expect((await caller.next(event('callUserStateChanged'))).info).toMatchObject({
@@ -275,7 +267,7 @@ describe('calls', () => {
   it('unanswered: after the time-out the caller hears state 6 and may still cancel', async () => {
     const { login } = await setUp();
     const [caller, callee] = [await login('9'), await login('7')];
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await invite(caller, ['7']);
@@ -294,7 +286,7 @@ describe('calls', () => {
   it('cancelled: the invitee hears it and can no longer answer; only the inviter may cancel', async () => {
     const { login } = await setUp();
     const [caller, callee] = [await login('9'), await login('7')];
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     const callID = callIdOf(await invite(caller, ['7']));
     expect(await callee.request({ type: 'callCancel', callID, invitees: ['7'] })).toMatchObject({
       code: 'no-such-call',
@@ -307,7 +299,7 @@ describe('calls', () => {
   it('an invitee who logs in while the invitation rings receives it then, once', async () => {
     const { login } = await setUp();
     const caller = await login('9');
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     const answer = await invite(caller, ['7']);
     expect(answer.data).toMatchObject({ errorInvitees: ['7'] });
     const callee = await login('7');
@@ -329,7 +321,7 @@ describe('calls', () => {
     const send = (client: Client, to: string) =>
       client.request({ type: 'sendMessage', toConversationID: to, conversationType: 0, message, priority: 1 });
     expect(await send(caller, '7')).toMatchObject({ code: 'not-allowed' });
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     const callID = callIdOf(await invite(caller, ['7']));
     expect(await send(caller, '7')).toMatchObject({ type: 'reply' });
     expect((await callee.next(event('receivePeerMessage'))).info).toEqual({
@@ -350,7 +342,7 @@ describe('media rooms', () => {
 
   it('lets the caller and its interpreter meet in the call room and negotiate; a drop counts as leaving', async () => {
     const { url, token } = await setUp();
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     const enter = async (userID: string, roomID = 'room9') => {
       const client = await Client.open(url);
       const answer = await client.request({

@@ -96,3 +96,11 @@ export async function relaySetUp(testDb: TestDb, env: Record<string, string> = {
     },
   };
 }
+
+/** What a caller's reservation leaves: the interpreter held for the caller, as the queue handed it out. */
+export const handOut = (testDb: TestDb, callerId: number, interpreterId: number) =>
+  testDb.db.query(
+    `INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, $2, 'reserved', $3)
+     ON CONFLICT (interpreter_id) DO UPDATE SET caller_id = EXCLUDED.caller_id, until = EXCLUDED.until`,
+    [interpreterId, callerId, Date.now() + 70_000],
+  );

@@ -2,7 +2,7 @@ import { RelayCloseCode } from '@velmo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { useTestDb } from '../../helpers.js';
-import { Client, relaySetUp } from '../relayHarness.js';
+import { Client, handOut, relaySetUp } from '../relayHarness.js';
 
 const testDb = useTestDb();
 
@@ -21,17 +21,11 @@ async function flood(client: Client, frame: Record<string, unknown>, limit = 20_
   return sent;
 }
 
-const handOut = (callerId: number, interpreterId: number) =>
-  testDb.db.query(
-    "INSERT INTO interpreter_holds (interpreter_id, caller_id, kind, until) VALUES ($1, $2, 'reserved', $3)",
-    [interpreterId, callerId, Date.now() + 70_000],
-  );
-
 describe('relay bounds', () => {
   it('closes a socket that floods invitations or messages past its budget; the registry stays bounded', async () => {
     const { app, login } = await relaySetUp(testDb);
     const [caller, callee] = [await login('9'), await login('7')];
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     const closed = closeCode(caller);
     const invite = { type: 'callInvite', invitees: ['7'], timeout: 3600, extendedData: 'x'.repeat(256) };
     await flood(caller, invite);
@@ -43,7 +37,7 @@ describe('relay bounds', () => {
     expect(callee.frames.filter((frame) => frame.event === 'callInvitationReceived')).toHaveLength(1);
 
     const talker = await login('9');
-    await handOut(9, 7);
+    await handOut(testDb, 9, 7);
     await talker.request({ type: 'callInvite', invitees: ['7'], timeout: 60, extendedData: '' });
     const message = { type: 2, message: 'A'.repeat(8000) };
     const talkerClosed = closeCode(talker);
