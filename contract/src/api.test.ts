@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { api, replySchema, type ApiData, type ApiReply, type ApiRequest } from './api.js';
@@ -13,6 +14,22 @@ describe('the operation table', () => {
       expect(path, name).toMatch(/^\/[A-Za-z/]+$/);
     }
     expect(new Set(Object.values(operations).map((o) => o.path)).size).toBe(43);
+  });
+
+  it('bounds every number a request carries on both sides, within the range of an integer column', () => {
+    const unbounded: string[] = [];
+    const visit = (schema: TSchema, path: string): void => {
+      if (schema.anyOf) schema.anyOf.forEach((variant: TSchema) => visit(variant, path));
+      if (schema.items) visit(schema.items as TSchema, `${path}[]`);
+      for (const [field, property] of Object.entries<TSchema>(schema.properties ?? {}))
+        visit(property, `${path}.${field}`);
+      if ((schema.type !== 'integer' && schema.type !== 'number') || 'const' in schema) return;
+      const { minimum, maximum } = schema as { minimum?: number; maximum?: number };
+      if (!(minimum !== undefined && minimum >= -(2 ** 31) && maximum !== undefined && maximum < 2 ** 31))
+        unbounded.push(path);
+    };
+    for (const name of Object.keys(api) as (keyof typeof api)[]) visit(api[name].request, name);
+    expect(unbounded).toEqual([]);
   });
 
   it('compiles every request and reply schema', () => {
