@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PAGE } from '@velmo/contract';
-import { callApi, countRows, testApp, useTestDb } from '../helpers.js';
+import { callApi, countRows, insertUser, testApp, useTestDb } from '../helpers.js';
 import { article, loggedIn, type TestUser } from './contentFixtures.js';
 
 const testDb = useTestDb();
@@ -85,6 +85,27 @@ describe('bounded sizes', () => {
     ).toBe(1);
     const { body } = await callApi(app, 'GET', '/searchKnowledge', { ...zone, page: MAX_PAGE, size: 100 });
     expect(body).toMatchObject({ code: 1, data: { data: [], totalItems: 1 } });
+  });
+});
+
+describe('the furthest page', () => {
+  it('of the call log, the dialogues and a dialogue is empty and tells the total', async () => {
+    const caller = await insertUser(testDb.db, 'caller');
+    await testDb.db.query(
+      'INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, created_at) VALUES ($1, $2, 1, 2, 3)',
+      [editor.id, caller],
+    );
+    const line = { user_id: editor.id, createTime: new Date().toISOString(), groupNumber: 5, content: '你好' };
+    await callApi(app, 'POST', '/setSignalDialogue', { singleDialogues: [line] }, editor.token);
+    const furthest = { userId: editor.id, page: MAX_PAGE, size: 100 };
+    for (const [path, fields] of [
+      ['/communication/getCallLog', furthest],
+      ['/getAllGroupId', furthest],
+      ['/getDialogue', { ...furthest, groupId: 5 }],
+    ] as const) {
+      const { body } = await callApi(app, 'GET', path, fields, editor.token);
+      expect(body, path).toEqual({ code: 1, msg: '操作成功', data: { data: [], totalItems: 1 } });
+    }
   });
 });
 
