@@ -53,6 +53,8 @@ export interface ApiEntry {
   readonly data: TSchema;
   /** Fields of the reply beside `code`, `msg` and `data`. */
   readonly extras?: TObject;
+  /** Request headers the operation reads beside TOKEN, by their lower-case names. */
+  readonly headers?: TObject;
 }
 
 const NoFields = Type.Object({});
@@ -73,6 +75,12 @@ const PageQuery = {
  * (`type=2`), which the server's coercion turns into the list.
  */
 const ChipPosition = Type.Array(StoredNumber, { minItems: 1, maxItems: 1 });
+
+/**
+ * The standard retry key of a request that must take effect once: the same key from the same user again is answered
+ * as the first request was, and changes nothing more.
+ */
+const RetryKey = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
 
 const PushClientId = Type.String({ maxLength: 256 });
 const ShortText = Type.String({ maxLength: 128 });
@@ -189,6 +197,8 @@ export const api = {
       estimatedTime: Type.Number({ minimum: 0, maximum: 10080 }),
     }),
     data: Nothing,
+    // The booking page keeps one key per filled form, so a booking sent again is stored once; without one, each is.
+    headers: Type.Object({ 'idempotency-key': Type.Optional(RetryKey) }),
   },
   setFeedback: {
     request: Type.Object({
@@ -267,6 +277,8 @@ type Entry<N extends ApiName> = (typeof api)[N];
 
 export type ApiRequest<N extends ApiName> = Static<Entry<N>['request']>;
 export type ApiData<N extends ApiName> = Static<Entry<N>['data']>;
+/** The request headers an operation reads; `never` for one that reads none. */
+export type ApiHeaders<N extends ApiName> = Entry<N> extends { headers: infer H extends TSchema } ? Static<H> : never;
 type ApiExtras<N extends ApiName> = Entry<N> extends { extras: infer E extends TSchema } ? Static<E> : unknown;
 
 /** Every Backend API reply: `code` 1 is success, 0 a refusal whose `msg` says why. */
