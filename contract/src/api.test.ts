@@ -1,6 +1,15 @@
+import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { api, replySchema, type ApiData, type ApiReply, type ApiRequest } from './api.js';
+import {
+  api,
+  replySchema,
+  type ApiData,
+  type ApiEntry,
+  type ApiHeaders,
+  type ApiReply,
+  type ApiRequest,
+} from './api.js';
 import { operations } from './operations.js';
 import { DateTimeText, type FavouriteRecord } from './records.js';
 
@@ -15,10 +24,28 @@ describe('the operation table', () => {
     expect(new Set(Object.values(operations).map((o) => o.path)).size).toBe(43);
   });
 
+  it('bounds every number a request carries on both sides, within the range of an integer column', () => {
+    const unbounded: string[] = [];
+    const visit = (schema: TSchema, path: string): void => {
+      if (schema.anyOf) schema.anyOf.forEach((variant: TSchema) => visit(variant, path));
+      if (schema.items) visit(schema.items as TSchema, `${path}[]`);
+      for (const [field, property] of Object.entries<TSchema>(schema.properties ?? {}))
+        visit(property, `${path}.${field}`);
+      if ((schema.type !== 'integer' && schema.type !== 'number') || 'const' in schema) return;
+      const { minimum, maximum } = schema as { minimum?: number; maximum?: number };
+      if (!(minimum !== undefined && minimum >= -(2 ** 31) && maximum !== undefined && maximum < 2 ** 31))
+        unbounded.push(path);
+    };
+    for (const name of Object.keys(api) as (keyof typeof api)[]) visit(api[name].request, name);
+    expect(unbounded).toEqual([]);
+  });
+
   it('compiles every request and reply schema', () => {
     for (const name of Object.keys(api) as (keyof typeof api)[]) {
       expect(() => TypeCompiler.Compile(api[name].request), name).not.toThrow();
       expect(() => TypeCompiler.Compile(replySchema(name)), name).not.toThrow();
+      const { headers }: ApiEntry = api[name];
+      if (headers) expect(() => TypeCompiler.Compile(headers), name).not.toThrow();
     }
   });
 });
@@ -32,6 +59,15 @@ describe('request and reply schemas', () => {
     const codeLogin = { number: '13912345678', code: '123456', type: 0, pushClientId: '', email: '' };
     expect(check('login', codeLogin)).toBe(true);
     expect(check('login', { ...codeLogin, type: 1 })).toBe(false);
+  });
+
+  it('takes a retry key of up to 64 letters, digits, hyphens and underscores', () => {
+    const headers = TypeCompiler.Compile(api.setReservation.headers);
+    for (const key of ['a', 'k'.repeat(64), 'Ab-9_x'])
+      expect(headers.Check({ 'idempotency-key': key }), key).toBe(true);
+    for (const key of ['', 'k'.repeat(65), 'a b', 'a/b', '键'])
+      expect(headers.Check({ 'idempotency-key': key }), key).toBe(false);
+    expect(headers.Check({})).toBe(true);
   });
 
   it('takes date-times as the app writes them', () => {
@@ -67,5 +103,7 @@ describe('operation types', () => {
     expectTypeOf<ApiReply<'getArticleStatus'>['data']>().toEqualTypeOf<boolean | null>();
     expectTypeOf<ApiData<'getCollection'>['data']>().toEqualTypeOf<FavouriteRecord[]>();
     expectTypeOf<ApiRequest<'login'>['type']>().toEqualTypeOf<0 | 1 | 3>();
+    expectTypeOf<ApiHeaders<'setReservation'>>().toEqualTypeOf<{ 'idempotency-key'?: string }>();
+    expectTypeOf<ApiHeaders<'setFeedback'>>().toBeNever();
   });
 });

@@ -23,6 +23,8 @@ import {
   DialogueLine,
   FavouriteRecord,
   Flag,
+  GroupNumber,
+  Id,
   InterpreterRecord,
   KnowledgeRecord,
   KnowledgeType,
@@ -35,6 +37,7 @@ import {
   ServiceRecord,
   ServiceType,
   SessionRecord,
+  StoredNumber,
   StreamConfig,
   VideoZone,
   WorkStatus,
@@ -50,24 +53,34 @@ export interface ApiEntry {
   readonly data: TSchema;
   /** Fields of the reply beside `code`, `msg` and `data`. */
   readonly extras?: TObject;
+  /** Request headers the operation reads beside TOKEN, by their lower-case names. */
+  readonly headers?: TObject;
 }
 
 const NoFields = Type.Object({});
 const Nothing = Type.Null();
 
-const UserId = Type.Integer();
-/** A stored id, type number or status: the range of the database's integer. */
-const RecordId = Type.Integer({ minimum: 0, maximum: 2147483647 });
-const UserQuery = Type.Object({ userId: UserId });
+const UserQuery = Type.Object({ userId: Id });
 /** A user id as the messaging service and the room names write it. */
 const UserIdText = Type.String({ maxLength: 20 });
+/** The furthest page of a paged list, so that its offset stays small. */
+export const MAX_PAGE = 100_000;
 /** A page size over the bound is refused with `pageSizeMessage`. */
-const PageQuery = { page: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }) };
+const PageQuery = {
+  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
+  size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }),
+};
 /**
  * A one-element list holding the position of the active chip, 0 for "all". The query carries the bare number
  * (`type=2`), which the server's coercion turns into the list.
  */
-const ChipPosition = Type.Array(Type.Integer({ minimum: 0 }), { minItems: 1, maxItems: 1 });
+const ChipPosition = Type.Array(StoredNumber, { minItems: 1, maxItems: 1 });
+
+/**
+ * The standard retry key of a request that must take effect once: the same key from the same user again is answered
+ * as the first request was, and changes nothing more.
+ */
+const RetryKey = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
 
 const PushClientId = Type.String({ maxLength: 256 });
 const ShortText = Type.String({ maxLength: 128 });
@@ -95,7 +108,7 @@ export const api = {
   getSmsCode: {
     request: Type.Object({
       number: Type.String(),
-      type: Type.Integer(),
+      type: StoredNumber,
       codeType: Type.Union([Type.Literal(1), Type.Literal(3)]),
       email: Type.String(),
     }),
@@ -107,7 +120,7 @@ export const api = {
       password: Type.String(),
       number: Type.String(),
       code: Type.String(),
-      role: Type.Integer(),
+      role: StoredNumber,
       pushClientId: PushClientId,
       type: RegisterType,
       email: Type.String(),
@@ -128,8 +141,8 @@ export const api = {
     }),
     data: Nothing,
   },
-  logOff: { request: Type.Object({ id: UserId }), data: Nothing },
-  setWorkStatus: { request: Type.Object({ userId: UserId, status: WorkStatus }), data: Nothing },
+  logOff: { request: Type.Object({ id: Id }), data: Nothing },
+  setWorkStatus: { request: Type.Object({ userId: Id, status: WorkStatus }), data: Nothing },
   // The app reads the work status beside `code`, not inside `data`.
   getWorkStatus: { request: UserQuery, data: Nothing, extras: Type.Object({ status: Type.Optional(WorkStatus) }) },
   // `index` is the caller's place in the queue, absent or 0 when there is no need to wait; code 2 says that no
@@ -143,20 +156,20 @@ export const api = {
     request: Type.Object({ userId: UserIdText, anotherId: UserIdText, roomId: ShortText, streamId: ShortText }),
     data: Nothing,
   },
-  getStreamConfig: { request: Type.Object({ anotherUserId: UserId }), data: StreamConfig },
+  getStreamConfig: { request: Type.Object({ anotherUserId: Id }), data: StreamConfig },
   getToken: { request: Type.Object({ userId: UserIdText }), data: Type.String() },
   // Sent by the interpreter; the recovery at launch sends no scene.
   setCallLog: {
     request: Type.Object({
-      userId: UserId,
-      anotherUserId: UserId,
+      userId: Id,
+      anotherUserId: Id,
       createTime: DateTimeText,
       endTime: DateTimeText,
       scene: Type.Optional(Scene),
     }),
     data: Nothing,
   },
-  getCallLog: { request: Type.Object({ userId: UserId, ...PageQuery }), data: Paged(CallLogRecord) },
+  getCallLog: { request: Type.Object({ userId: Id, ...PageQuery }), data: Paged(CallLogRecord) },
   callLock: { request: UserQuery, data: Nothing },
   callRelease: { request: UserQuery, data: Nothing },
   callShortRelease: { request: UserQuery, data: Nothing },
@@ -165,18 +178,18 @@ export const api = {
     request: Type.Object({ singleDialogues: Type.Array(DialogueLine, { minItems: 1 }) }),
     data: Nothing,
   },
-  getAllGroupId: { request: Type.Object({ userId: UserId, ...PageQuery }), data: Paged(DialogueGroup) },
+  getAllGroupId: { request: Type.Object({ userId: Id, ...PageQuery }), data: Paged(DialogueGroup) },
   getDialogue: {
-    request: Type.Object({ userId: UserId, groupId: Type.Integer(), ...PageQuery }),
+    request: Type.Object({ userId: Id, groupId: GroupNumber, ...PageQuery }),
     data: Paged(DialogueEntry),
   },
-  exitResourceQueue: { request: Type.Object({ userId: UserId }), data: Nothing },
+  exitResourceQueue: { request: Type.Object({ userId: Id }), data: Nothing },
   setReservation: {
     request: Type.Object({
       startTime: DateTimeText,
       district: Type.String(),
       username: Type.String(),
-      userId: UserId,
+      userId: Id,
       userNumber: Type.String(),
       serviceContent: Type.String(),
       address: Type.String(),
@@ -184,10 +197,12 @@ export const api = {
       estimatedTime: Type.Number({ minimum: 0, maximum: 10080 }),
     }),
     data: Nothing,
+    // The booking page keeps one key per filled form, so a booking sent again is stored once; without one, each is.
+    headers: Type.Object({ 'idempotency-key': Type.Optional(RetryKey) }),
   },
   setFeedback: {
     request: Type.Object({
-      userId: Type.Optional(UserId),
+      userId: Type.Optional(Id),
       content: Type.String(),
       type: Type.Union([Type.Literal(1), Type.Literal(2)]),
       videoUrl: Type.String({ maxLength: 1024 }),
@@ -201,7 +216,7 @@ export const api = {
       ...ArticleBody,
       ...ArticleText,
       coverImgUrl: Type.String(),
-      type: Type.Optional(RecordId),
+      type: Type.Optional(StoredNumber),
     }),
     data: Nothing,
   },
@@ -223,7 +238,7 @@ export const api = {
       ...ArticleText,
       type: VideoZone,
       coverImgUrl: Type.String(),
-      secondaryClassification: Type.Optional(RecordId),
+      secondaryClassification: Type.Optional(StoredNumber),
     }),
     data: Nothing,
   },
@@ -243,17 +258,17 @@ export const api = {
   },
   getOperatingManual: { request: NoFields, data: Type.Array(OperatingManualRecord) },
   setCollection: {
-    request: Type.Object({ userId: UserId, newsId: RecordId, newsTypeId: NewsTypeId, status: RecordId }),
+    request: Type.Object({ userId: Id, newsId: Id, newsTypeId: NewsTypeId, status: StoredNumber }),
     data: CollectionRecord,
   },
-  getCollection: { request: Type.Object({ userId: UserId, ...PageQuery }), data: Paged(FavouriteRecord) },
+  getCollection: { request: Type.Object({ userId: Id, ...PageQuery }), data: Paged(FavouriteRecord) },
   // `data` tells whether the article is collected; `collectionId` names the favourite when it is.
   getArticleStatus: {
-    request: Type.Object({ userId: UserId, newsId: RecordId, newsTypeId: NewsTypeId }),
+    request: Type.Object({ userId: Id, newsId: Id, newsTypeId: NewsTypeId }),
     data: Type.Boolean(),
     extras: Type.Object({ collectionId: Type.Optional(Type.Integer()) }),
   },
-  cancelCollection: { request: Type.Object({ id: RecordId }), data: Nothing },
+  cancelCollection: { request: Type.Object({ id: Id }), data: Nothing },
   getSpecialTreatment: { request: NoFields, data: AccessSwitches },
 } as const satisfies Record<OperationName, ApiEntry>;
 
@@ -262,6 +277,8 @@ type Entry<N extends ApiName> = (typeof api)[N];
 
 export type ApiRequest<N extends ApiName> = Static<Entry<N>['request']>;
 export type ApiData<N extends ApiName> = Static<Entry<N>['data']>;
+/** The request headers an operation reads; `never` for one that reads none. */
+export type ApiHeaders<N extends ApiName> = Entry<N> extends { headers: infer H extends TSchema } ? Static<H> : never;
 type ApiExtras<N extends ApiName> = Entry<N> extends { extras: infer E extends TSchema } ? Static<E> : unknown;
 
 /** Every Backend API reply: `code` 1 is success, 0 a refusal whose `msg` says why. */

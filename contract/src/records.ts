@@ -3,6 +3,21 @@ import { DIALOGUE_LINE_MAX_LENGTH } from './rules.js';
 
 // Records as they travel: times in replies are ms since the epoch, date-times in request bodies ISO 8601 text.
 
+const INTEGER_MIN = -2_147_483_648;
+const INTEGER_MAX = 2_147_483_647;
+
+// Every number a request carries has both bounds (a test holds it), so a value that is not finite, such as the query
+// text "1e400" read as a number, falls outside them.
+
+/** A user or record id, numbered from 1 as a `serial` column counts. */
+export const Id = Type.Integer({ minimum: 1, maximum: INTEGER_MAX });
+
+/** A status, role, type or topic number in the range of an `integer` column; none is negative. */
+export const StoredNumber = Type.Integer({ minimum: 0, maximum: INTEGER_MAX });
+
+/** A dialogue's group number: any `integer`, as the app keeps -1 for a dialogue that got none. */
+export const GroupNumber = Type.Integer({ minimum: INTEGER_MIN, maximum: INTEGER_MAX });
+
 /** A date-time inside a POST body: ISO 8601 in UTC with milliseconds, as `Date.prototype.toJSON` writes it. */
 export const DateTimeText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$' });
 
@@ -90,9 +105,9 @@ export type CallLogRecord = Static<typeof CallLogRecord>;
 
 /** One line of a face-to-face dialogue as the app uploads it. */
 export const DialogueLine = Type.Object({
-  user_id: Type.Integer(),
+  user_id: Id,
   createTime: DateTimeText,
-  groupNumber: Type.Integer(),
+  groupNumber: GroupNumber,
   content: Type.String({ maxLength: DIALOGUE_LINE_MAX_LENGTH }),
 });
 export type DialogueLine = Static<typeof DialogueLine>;
@@ -193,7 +208,7 @@ export type ServiceType = Static<typeof ServiceType>;
  * What `newsId` names: 3, 4, 5 a video of zone 1, 2, 3; 6 a life-service article; -1 an announcement or usage
  * video, for which the detail page is given no kind.
  */
-export const NewsTypeId = Type.Integer({ minimum: -1 });
+export const NewsTypeId = Type.Integer({ minimum: -1, maximum: INTEGER_MAX });
 
 /** One favourite; `status` is 0 when created. */
 export const CollectionRecord = Type.Object({

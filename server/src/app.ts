@@ -62,8 +62,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     frameworkErrors: frameworkErrorHandler,
-    // Unknown fields are refused where a schema closes the record, not silently dropped.
-    ajv: { customOptions: { removeAdditional: false } },
+    // Unknown fields are refused where a schema closes the record, not silently dropped. With strictNumbers Ajv skips
+    // the bounds of a number that is not finite, and its coercion turns the text "1e400" into one; without it the
+    // bounds every request number has refuse ±Infinity.
+    ajv: { customOptions: { removeAdditional: false, strictNumbers: false } },
   });
 
   // External services.

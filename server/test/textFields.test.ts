@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fieldWithControlCharacter } from '../src/textFields.js';
+import { firstFault, MAX_NESTING } from '../src/textFields.js';
+import { loggedIn } from './api/contentFixtures.js';
 import { callApi, registration, testApp, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
@@ -9,19 +10,62 @@ beforeEach(async () => {
   app = await testApp(testDb.db);
 });
 
-describe('fieldWithControlCharacter', () => {
+/** `depth` arrays, one inside the other, around `inner`. */
+const nested = (depth: number, inner: unknown = 1): unknown => {
+  let value = inner;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
+
+describe('firstFault', () => {
   it.each([
     ['plain text', { a: '你好 world' }, null],
     ['tab, line feed and carriage return', { a: 'a\tb\nc\r\n' }, null],
-    ['numbers and nulls', { a: 1, b: null, c: true }, null],
-    ['NUL', { a: 'x\u0000' }, 'a'],
-    ['a C0 control', { a: 'ok', b: '\u001b[31m' }, 'b'],
-    ['DEL', { a: '\u007f' }, 'a'],
-    ['a nested value', { data: { list: ['ok', 'x\u0001'] } }, 'data.list.1'],
-    ['a key', { ['k\u0000']: 'v' }, 'k\u0000'],
+    ['numbers and nulls', { a: 1, b: null, c: true, d: -1e308 }, null],
+    ['NUL', { a: 'x\u0000' }, { fault: 'controlCharacter', field: 'a' }],
+    ['a C0 control', { a: 'ok', b: '\u001b[31m' }, { fault: 'controlCharacter', field: 'b' }],
+    ['DEL', { a: '\u007f' }, { fault: 'controlCharacter', field: 'a' }],
+    ['a nested value', { data: { list: ['ok', 'x\u0001'] } }, { fault: 'controlCharacter', field: 'data.list.1' }],
+    ['a key', { ['k\u0000']: 'v' }, { fault: 'controlCharacter', field: 'k\u0000' }],
+    [
+      'the first fault in document order',
+      { a: ['\u0001'], ['b\u0000']: 1 },
+      { fault: 'controlCharacter', field: 'a.0' },
+    ],
+    [
+      'a number too large to be finite',
+      { a: { b: [1, JSON.parse('-1e400')] } },
+      { fault: 'notFinite', field: 'a.b.1' },
+    ],
+    ['nesting at the limit', nested(MAX_NESTING), null],
+    ['nesting past the limit', { a: nested(MAX_NESTING) }, { fault: 'tooDeep' }],
+    ['nesting far past the limit', nested(100_000), { fault: 'tooDeep' }],
     ['a stream or other object that is no parsed JSON', { body: new (class Stream {})() }, null],
-  ])('%s', (_case, value, field) => {
-    expect(fieldWithControlCharacter(value)).toBe(field);
+  ])('%s', (_case, value, finding) => {
+    expect(firstFault(value)).toEqual(finding);
+  });
+});
+
+describe('bodies nested too deep', () => {
+  const deepArray = '['.repeat(100_000) + ']'.repeat(100_000);
+  const deepObject = '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000);
+
+  it.each([
+    ['an array', deepArray],
+    ['an object', deepObject],
+  ])('%s 100,000 or 20,000 levels deep is refused, logged out and logged in', async (_case, payload) => {
+    const user = await loggedIn(testDb.db, 'user');
+    const requests = [
+      { url: '/api/login', token: undefined },
+      { url: '/api/collection/cancelCollection', token: user.token },
+      { url: '/api/reservation/setReservation', token: user.token },
+    ];
+    for (const { url, token } of requests) {
+      const headers = { 'content-type': 'application/json', ...(token && { token }) };
+      const res = await app.inject({ method: 'POST', url, payload, headers });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json(), url).toEqual({ code: 0, msg: '请求参数有误', data: null });
+    }
   });
 });
 
@@ -61,6 +105,7 @@ describe('text fields with control characters', () => {
       'videoUrl',
     ],
     ['an unknown field', 'POST', '/feedback/setFeedback', { extra: nul }, 'extra'],
+    ['a query field without a rule', 'GET', '/notice/getNotices', { page: 1, size: 10, extra: nul }, 'extra'],
   ];
 
   it.each(cases)('%s is refused naming the field', async (_case, method, path, fields, name) => {

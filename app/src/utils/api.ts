@@ -1,5 +1,5 @@
 // Types only from the contract's root, which holds TypeBox schemas; at run time the app loads the method/path table.
-import type { ApiData, ApiName, ApiReply, ApiRequest } from '@velmo/contract';
+import type { ApiData, ApiHeaders, ApiName, ApiReply, ApiRequest } from '@velmo/contract';
 import { operations } from '@velmo/contract/operations';
 import { config } from '../config';
 import type { HttpResponse } from '../platform/ports';
@@ -9,9 +9,12 @@ import { httpRequest } from './request';
 /** An operation's HTTP response: its reply envelope, or the raw text when the body was not JSON. */
 export type ApiResponse<N extends ApiName> = HttpResponse<ApiReply<N> | string>;
 
-/** An operation without request fields may be called without any. */
-type ApiArguments<N extends ApiName> =
+/** An operation without request fields may be called without any; one that reads headers takes them after. */
+type FieldArguments<N extends ApiName> =
   Record<string, never> extends ApiRequest<N> ? [fields?: ApiRequest<N>] : [fields: ApiRequest<N>];
+type ApiArguments<N extends ApiName> = [ApiHeaders<N>] extends [never]
+  ? FieldArguments<N>
+  : [...FieldArguments<N>, headers?: ApiHeaders<N>];
 
 export type Api = { readonly [N in ApiName]: (...fields: ApiArguments<N>) => Promise<ApiResponse<N>> };
 
@@ -19,7 +22,8 @@ export type Api = { readonly [N in ApiName]: (...fields: ApiArguments<N>) => Pro
 export const $api = Object.fromEntries(
   Object.entries(operations).map(([name, { method, path }]) => [
     name,
-    (fields?: Record<string, unknown>) => httpRequest(config.apiBaseUrl, path, method, fields),
+    (fields?: Record<string, unknown>, headers?: Record<string, string | undefined>) =>
+      httpRequest(config.apiBaseUrl, path, method, fields, headers),
   ]),
 ) as unknown as Api;
 

@@ -24,4 +24,21 @@ export async function typedCalls(): Promise<void> {
   // @ts-expect-error not an operation
   void $api.getNothing();
   void $api.getBanners();
+
+  const booking = {
+    startTime: '',
+    district: '',
+    username: '',
+    userId: 7,
+    userNumber: '',
+    serviceContent: '',
+    address: '',
+    estimatedTime: 60,
+  };
+  void $api.setReservation(booking, { 'idempotency-key': 'k' });
+  void $api.setReservation(booking);
+  // @ts-expect-error setReservation reads no such header
+  void $api.setReservation(booking, { 'x-other': 'k' });
+  // @ts-expect-error getBanners reads no headers
+  void $api.getBanners({}, { 'idempotency-key': 'k' });
 }

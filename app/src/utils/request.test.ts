@@ -46,6 +46,16 @@ describe('httpRequest', () => {
     ]);
   });
 
+  it('sends the headers an operation reads beside the fixed ones, leaving out one without a value', async () => {
+    await httpRequest('/api', '/reservation/setReservation', 'POST', {}, { 'idempotency-key': 'k1', other: undefined });
+    expect(nth(fake.http.requests, 0).headers).toEqual({
+      'idempotency-key': 'k1',
+      'X-Requested-With': 'XMLHttpRequest',
+      'content-type': 'application/json',
+      TOKEN: '',
+    });
+  });
+
   it.each([
     ['exactly 60 s before expiry is still valid', 60, 'secret-token', true],
     ['59 s before expiry has ended: removed, sent with an empty TOKEN', 59, '', false],

@@ -15,18 +15,24 @@ export function sessionToken(): string {
   return userInfo.token ?? '';
 }
 
-/** One Backend API request; fulfils with the response whatever its status, rejects only without one. */
+/**
+ * One Backend API request; fulfils with the response whatever its status, rejects only without one. `headers` are the
+ * ones the operation reads beside those every request carries; one without a value is not sent.
+ */
 export function httpRequest<T = unknown>(
   baseUrl: string,
   path: string,
   method: string,
   fields?: Record<string, unknown>,
+  headers: Readonly<Record<string, string | undefined>> = {},
 ): Promise<HttpResponse<T>> {
   const upper = method.toUpperCase() as HttpRequest['method'];
+  const operationHeaders = Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined);
   return platform().http.request<T>({
     url: baseUrl + path,
     method: upper,
     headers: {
+      ...Object.fromEntries(operationHeaders),
       'X-Requested-With': 'XMLHttpRequest',
       'content-type': upper === 'POST' ? 'application/json' : 'application/x-www-form-urlencoded',
       TOKEN: sessionToken(),

@@ -28,13 +28,13 @@ export const dialogueRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, 'getAllGroupId', { config: { auth: true, actsFor: 'userId' } }, async (request) => {
     const { page, size } = request.query;
-    return ok(await dialogueGroups(db, request.user!.id, chatRecordsSince(Date.now()), page, size));
+    return ok(await dialogueGroups(db, request.user!.id, chatRecordsSince(Date.now()), { page, size }));
   });
 
   // A group the user holds no line of is refused alike whether it is another user's or nobody's.
   serve(app, 'getDialogue', { config: { auth: true, actsFor: 'userId' } }, async (request) => {
     const { groupId, page, size } = request.query;
-    const lines = await dialogueLines(db, request.user!.id, groupId, page, size);
+    const lines = await dialogueLines(db, request.user!.id, groupId, { page, size });
     return lines ? ok(lines) : refuse(messages.forbidden);
   });
 };

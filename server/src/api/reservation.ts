@@ -20,12 +20,13 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         serviceContent: 'serviceContent',
       },
     },
-    async ({ body }) => {
+    async ({ body, headers }) => {
       // The pattern lets through dates that do not exist, such as the 31st of February.
       const startTime = Date.parse(body.startTime);
       if (!Number.isFinite(startTime) || new Date(startTime).toISOString() !== body.startTime)
         return refuse(badStartTime);
-      await insertReservation(app.db, { ...body, startTime });
+      // A booking sent again under its key was stored the first time: it is answered alike and stored no more.
+      await insertReservation(app.db, { ...body, startTime, retryKey: headers['idempotency-key'] ?? null });
       return ok(null);
     },
   );

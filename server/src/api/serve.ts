@@ -4,6 +4,7 @@ import {
   formRules,
   operations,
   replySchema,
+  type ApiEntry,
   type ApiName,
   type FormField,
   type ReplySchema,
@@ -34,9 +35,10 @@ declare module 'fastify' {
 }
 
 type Entry<N extends ApiName> = (typeof api)[N];
-type RequestSchema<N extends ApiName> = (typeof operations)[N]['method'] extends 'GET'
+type RequestSchema<N extends ApiName> = ((typeof operations)[N]['method'] extends 'GET'
   ? { querystring: Entry<N>['request'] }
-  : { body: Entry<N>['request'] };
+  : { body: Entry<N>['request'] }) &
+  (Entry<N> extends { headers: infer H } ? { headers: H } : unknown);
 
 /** The request of operation N, its query or body typed from the contract by the TypeBox type provider. */
 export type ServedRequest<N extends ApiName> = FastifyRequest<
@@ -71,8 +73,8 @@ function withRuleLengths(schema: TObject | TUnion<TObject[]>, rules: FieldRules)
 }
 
 /**
- * Serves one operation of the contract: its method, path, request schema and reply schema all come from there, so
- * the handler's fields and answer are the contract's types.
+ * Serves one operation of the contract: its method, path, request schema (with the headers it reads) and reply schema
+ * all come from there, so the handler's fields and answer are the contract's types.
  */
 export function serve<N extends ApiName>(
   app: FastifyInstance,
@@ -82,13 +84,15 @@ export function serve<N extends ApiName>(
 ): void {
   const { method, path } = operations[name];
   const rules = options.rules ?? {};
-  const request = withRuleLengths(api[name].request, rules);
+  const entry: ApiEntry = api[name];
+  const request = withRuleLengths(entry.request, rules);
   app.route({
     method,
     url: path,
     config: { ...options.config, operation: name, fieldRules: rules },
     schema: {
       ...(method === 'GET' ? { querystring: request } : { body: request }),
+      ...(entry.headers && { headers: entry.headers }),
       response: { 200: replySchema(name) },
     },
     handler: handler as unknown as RouteHandlerMethod<

@@ -1,5 +1,6 @@
 import type { CallInfo, CallLogRecord, Paged, StreamConfig, WorkStatus } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
+import { selectPage } from '../db/paging.js';
 import { first, queryOne } from '../db/rows.js';
 
 /**
@@ -96,32 +97,31 @@ export async function callLogPage(
   page: number,
   size: number,
 ): Promise<Paged<CallLogRecord>> {
-  const { rows } = await db.query<{
+  const found = await selectPage<{
     id: number;
     create_time: number;
     end_time: number;
     other_id: number;
     other_name: string;
   }>(
-    `SELECT c.id, c.create_time, c.end_time, o.id AS other_id, o.username AS other_name
-     FROM call_logs c
-     JOIN users o ON o.id = CASE WHEN c.user_id = $1 THEN c.another_user_id ELSE c.user_id END
-     WHERE c.user_id = $1 OR c.another_user_id = $1
-     ORDER BY c.create_time DESC, c.id DESC LIMIT $2 OFFSET $3`,
-    [userId, size, (page - 1) * size],
-  );
-  const { total } = await queryOne<{ total: number }>(
     db,
-    'SELECT count(*)::integer AS total FROM call_logs WHERE user_id = $1 OR another_user_id = $1',
-    [userId],
+    {
+      columns: 'c.id, c.create_time, c.end_time, o.id AS other_id, o.username AS other_name',
+      from: `call_logs c
+     JOIN users o ON o.id = CASE WHEN c.user_id = $1 THEN c.another_user_id ELSE c.user_id END
+     WHERE c.user_id = $1 OR c.another_user_id = $1`,
+      orderBy: 'c.create_time DESC, c.id DESC',
+      params: [userId],
+    },
+    { page, size },
   );
   return {
-    data: rows.map((row) => ({
+    data: found.data.map((row) => ({
       id: row.id,
       createTime: row.create_time,
       endTime: row.end_time,
       userinfo: { id: row.other_id, username: row.other_name },
     })),
-    totalItems: total,
+    totalItems: found.totalItems,
   };
 }

@@ -1,5 +1,6 @@
 import type { DialogueEntry, DialogueGroup, DialogueLine, Paged } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
+import { selectPage, type PageRequest } from '../db/paging.js';
 import { queryOne } from '../db/rows.js';
 
 export async function nextGroupNumber(db: Queryable): Promise<number> {
@@ -31,25 +32,22 @@ const groupsOf = `
   ORDER BY group_number, created_at, id`;
 
 /** A page of the user's dialogues that began at `since` or later, the newest first, each named by its first line. */
-export async function dialogueGroups(
+export function dialogueGroups(
   db: Queryable,
   userId: number,
   since: number,
-  page: number,
-  size: number,
+  page: PageRequest,
 ): Promise<Paged<DialogueGroup>> {
-  const { rows } = await db.query<DialogueGroup>(
-    `SELECT content, created_at AS "createTime", group_number AS "groupNumber", lines AS "totalItems"
-     FROM (${groupsOf}) AS groups WHERE created_at >= $2
-     ORDER BY created_at DESC, group_number DESC LIMIT $3 OFFSET $4`,
-    [userId, since, size, (page - 1) * size],
-  );
-  const { n } = await queryOne<{ n: number }>(
+  return selectPage<DialogueGroup>(
     db,
-    `SELECT count(*)::int AS n FROM (${groupsOf}) AS groups WHERE created_at >= $2`,
-    [userId, since],
+    {
+      columns: 'content, created_at AS "createTime", group_number AS "groupNumber", lines AS "totalItems"',
+      from: `(${groupsOf}) AS groups WHERE created_at >= $2`,
+      orderBy: 'created_at DESC, group_number DESC',
+      params: [userId, since],
+    },
+    page,
   );
-  return { data: rows, totalItems: n };
 }
 
 /** A page of the lines of one of the user's dialogues in the order they were said; null when the user has none. */
@@ -57,19 +55,17 @@ export async function dialogueLines(
   db: Queryable,
   userId: number,
   groupNumber: number,
-  page: number,
-  size: number,
+  page: PageRequest,
 ): Promise<Paged<DialogueEntry> | null> {
-  const { n } = await queryOne<{ n: number }>(
+  const found = await selectPage<DialogueEntry>(
     db,
-    'SELECT count(*)::int AS n FROM dialogue_lines WHERE user_id = $1 AND group_number = $2',
-    [userId, groupNumber],
+    {
+      columns: 'content, created_at AS "createTime"',
+      from: 'dialogue_lines WHERE user_id = $1 AND group_number = $2',
+      orderBy: 'created_at, id',
+      params: [userId, groupNumber],
+    },
+    page,
   );
-  if (n === 0) return null;
-  const { rows } = await db.query<DialogueEntry>(
-    `SELECT content, created_at AS "createTime" FROM dialogue_lines WHERE user_id = $1 AND group_number = $2
-     ORDER BY created_at, id LIMIT $3 OFFSET $4`,
-    [userId, groupNumber, size, (page - 1) * size],
-  );
-  return { data: rows, totalItems: n };
+  return found.totalItems === 0 ? null : found;
 }

@@ -11,8 +11,11 @@ export interface NewReservation {
   district: string;
   address: string;
   serviceContent: string;
+  /** The client's key for this booking: a booking of the same user and key is stored once. */
+  retryKey: string | null;
 }
 
+/** Stores a booking, unless the user's booking of the same retry key is already stored. */
 export async function insertReservation(
   db: Queryable,
   booking: NewReservation,
@@ -20,8 +23,8 @@ export async function insertReservation(
 ): Promise<void> {
   await db.query(
     `INSERT INTO reservations (user_id, start_time, estimated_time, username, user_number, district, address,
-       service_content, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+       service_content, retry_key, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (user_id, retry_key) DO NOTHING`,
     [
       booking.userId,
       booking.startTime,
@@ -31,6 +34,7 @@ export async function insertReservation(
       booking.district,
       booking.address,
       booking.serviceContent,
+      booking.retryKey,
       now,
     ],
   );

@@ -1,3 +1,4 @@
+import { MAX_PAGE } from '@velmo/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../../src/startup.js';
@@ -101,7 +102,7 @@ describe('announcements', () => {
     ]);
     expect((await notices(2)).data).toMatchObject({ data: [{ title: 'n1' }], totalItems: 11 });
     expect((await notices(3)).data).toEqual({ data: [], totalItems: 11 });
-    expect((await notices(2_000_000_000, 100)).data).toEqual({ data: [], totalItems: 11 });
+    expect((await notices(MAX_PAGE, 100)).data).toEqual({ data: [], totalItems: 11 });
   });
 
   it('getLatest: whoever asks after setNotice answered gets the new notice, even while an older read is in flight', async () => {

@@ -78,6 +78,34 @@ describe('booking submission', () => {
     expect(booking.state.submitting).toBe(false);
   });
 
+  it('sends one retry key for the same form until it changes or is booked', async () => {
+    const replies: (() => { data: object })[] = [
+      () => {
+        throw new Error('request:fail timeout');
+      },
+      () => ({ data: { code: 0, msg: '失败', data: null } }),
+      () => ({ data: { code: 1, msg: '', data: null } }),
+      () => ({ data: { code: 1, msg: '', data: null } }),
+    ];
+    fake.http.on('POST', '/api/reservation/setReservation', () => replies.shift()!());
+    const booking = createBooking(user);
+    Object.assign(booking.form, valid);
+    await booking.submit();
+    await booking.submit();
+    booking.form.address = '人民路2号';
+    await booking.submit();
+    await vi.advanceTimersByTimeAsync(2000);
+    await booking.submit();
+    const keys = fake.http.requests.map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    // A lost reply and a refusal keep the key; a changed form and a booking made give a new one.
+    expect(new Set(keys).size).toBe(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).not.toBe(keys[2]);
+  });
+
   it('stays filled and can be sent again after a refusal', async () => {
     fake.http.reply('POST', '/api/reservation/setReservation', { code: 0, msg: '失败', data: null });
     const booking = createBooking(user);

@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { navigateBack } from '../../runtime';
 import { $api, readReply } from '../../utils/api';
 import type { UserInfo } from '../../utils/persisted';
+import { random_string } from '../../utils/randomString';
 import { createTimers } from '../../utils/timers';
 
 export interface BookingForm {
@@ -81,6 +82,15 @@ export function createBooking(userInfo: UserInfo) {
   // `closing`: the success toast stands and touches are blocked until the page goes.
   const state = reactive({ submitting: false, closing: false });
   const timers = createTimers();
+  // The key the server stores this form's booking under: kept while the same form is sent again (its reply lost,
+  // a refusal), a new one once the form changes or its booking went through.
+  let retry: { key: string; content: string } | undefined;
+
+  function retryKey(body: ApiRequest<'setReservation'>): string {
+    const content = JSON.stringify(body);
+    if (retry?.content !== content) retry = { key: random_string(), content };
+    return retry.key;
+  }
 
   async function submit(): Promise<void> {
     if (state.submitting) return;
@@ -91,11 +101,13 @@ export function createBooking(userInfo: UserInfo) {
       state.submitting = false;
       return;
     }
-    const result = await readReply('setReservation', $api.setReservation(reservationBody(form, userInfo)));
+    const body = reservationBody(form, userInfo);
+    const result = await readReply('setReservation', $api.setReservation(body, { 'idempotency-key': retryKey(body) }));
     if (!result.ok) {
       state.submitting = false;
       return;
     }
+    retry = undefined;
     platform().ui.toast({ title: BOOKED_TOAST, icon: 'none', duration: CLOSE_DELAY_MS });
     state.closing = true;
     timers.timeout(CLOSE_DELAY_MS, () => {
