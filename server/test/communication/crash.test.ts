@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createScratchDatabase, startServer } from '../helpers.js';
+import { openPglite } from '../../src/db/pglite.js';
+import { openPostgres } from '../../src/db/postgres.js';
+import { countRows, createScratchDatabase, startServer } from '../helpers.js';
 
 // A server killed in the middle of a call, on the embedded database or on PostgreSQL (TEST_DATABASE_URL): the next
-// process releases the interpreter's lock once nobody is behind it, instead of keeping it for hours.
+// process releases the interpreter's lock once nobody is behind it, instead of keeping it for hours, and a booking
+// whose reply the crash lost and that the app sends again is stored once.
 
 interface Session {
   id: number;
@@ -35,7 +38,7 @@ const poll = (url: string, caller: Session) =>
   );
 
 describe('a server killed in the middle of a call', () => {
-  it('comes back and releases the lock of an interpreter who is gone too', async () => {
+  it('comes back, releases the lock of an interpreter who is gone too and stores a booking sent again once', async () => {
     const scratch = process.env.TEST_DATABASE_URL ? await createScratchDatabase(process.env.TEST_DATABASE_URL) : null;
     const dataDir = mkdtempSync(join(tmpdir(), 'velmo-crash-'));
     const start = () =>
@@ -69,13 +72,38 @@ describe('a server killed in the middle of a call', () => {
       expect(reserved.code).toBe(1);
       await call(url, `/communication/callLock?userId=${interpreter.id}`, { token: interpreter.token });
       expect(await poll(url, next)).toMatchObject({ code: 1, index: 1 });
+      const book = (at: string) =>
+        call<{ code: number }>(at, '/reservation/setReservation', {
+          method: 'POST',
+          token: caller.token,
+          headers: { 'Idempotency-Key': 'form-1' },
+          body: JSON.stringify({
+            startTime: new Date(Date.now() + 86_400_000).toISOString(),
+            district: '姑苏区',
+            username: '张三',
+            userId: caller.id,
+            userNumber: '13800000001',
+            serviceContent: '陪同就医',
+            address: '人民路 1 号',
+            estimatedTime: 60,
+          }),
+        });
+      expect(await book(url)).toMatchObject({ code: 1 });
 
       await first.kill();
       second = start();
       const after = await second.ready;
+      expect(await book(after)).toMatchObject({ code: 1 });
       await expect
         .poll(async () => (await poll(after, next)).data, { timeout: 20_000, interval: 250 })
         .toEqual([expect.objectContaining({ id: interpreter.id })]);
+      await second.stop();
+      const db = scratch ? await openPostgres(scratch.url) : await openPglite(join(dataDir, 'pgdata'));
+      try {
+        expect(await countRows(db, "reservations WHERE retry_key = 'form-1'")).toBe(1);
+      } finally {
+        await db.close();
+      }
     } finally {
       await first.stop();
       await second?.stop();
