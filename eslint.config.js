@@ -43,7 +43,8 @@ export default tseslint.config(
           paths: [
             {
               name: '@velmo/contract',
-              message: 'Use `import type` here; values come from @velmo/contract/operations and @velmo/contract/rules.',
+              message:
+                'Use `import type` here; values come from @velmo/contract/operations, @velmo/contract/rules and @velmo/contract/relayCodes.',
               allowTypeImports: true,
             },
           ],

@@ -3,3 +3,4 @@ export * from './rules.js';
 export * from './records.js';
 export * from './api.js';
 export * from './relay.js';
+export * from './relayCodes.js';

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { MAX_EXTENDED_DATA_LENGTH, MAX_INVITEES } from './relayCodes.js';
 
 // The local relay's frame protocol: one JSON object per WebSocket text message, on `GET /relay`.
 //
@@ -59,30 +60,6 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 //                                                     { event: 'initACall', pusherId, appName } for a call.
 
 export const MAX_FRAME_BYTES = 16 * 1024;
-/** A call has one interpreter. */
-export const MAX_INVITEES = 1;
-export const MAX_INVITE_TIMEOUT_SECONDS = 60;
-export const MAX_EXTENDED_DATA_LENGTH = 256;
-
-/**
- * Close codes of the relay's own: a socket that did not log in in time (the app opens it again when it next needs
- * it, not at once), one that sent past its frame budget, and one over the limit of sockets per address or account.
- */
-export const RelayCloseCode = {
-  goingAway: 1001,
-  loginTimeout: 4001,
-  overBudget: 4008,
-  tooManySockets: 4009,
-} as const;
-
-/** Media rooms named "room" + the caller's user id belong to that caller's call. */
-export const callRoomID = (callerId: string | number): string => `room${callerId}`;
-
-/** The caller whose call room this is, or null for a room of another name (the engine's test pages). */
-export function callRoomCaller(roomID: string): string | null {
-  return /^room(\d+)$/.exec(roomID)?.[1] ?? null;
-}
-
 const RequestId = Type.Optional(Type.Integer({ minimum: 0 }));
 const UserId = Type.String({ minLength: 1, maxLength: 64 });
 const CallID = Type.String({ minLength: 1, maxLength: 64 });

@@ -1,4 +1,5 @@
-import { RelayCloseCode, type ClientFrame, type ErrorCode, type ServerFrame } from '@velmo/contract';
+import type { ClientFrame, ErrorCode, ServerFrame } from '@velmo/contract';
+import { RelayCloseCode } from '@velmo/contract/relayCodes';
 import { error } from '../../utils/log';
 import { createTimers, type Timer } from '../../utils/timers';
 

@@ -24,8 +24,11 @@ export function relayAccess(db: Queryable, now: () => number = Date.now): RelayA
       if (!isUserId(userId) || !isUserId(caller)) return false;
       return mayJoinCallRoom(db, Number(userId), Number(caller), now());
     },
-    mayInvite: async (inviterId, inviteeId) =>
-      isUserId(inviterId) && isUserId(inviteeId) && mayInvite(db, Number(inviterId), Number(inviteeId), now()),
+    mayInvite: async (inviterId, inviteeId) => {
+      // An id no account can have (the messaging diagnostic page's test users) can never log in: it rings nobody.
+      if (!isUserId(inviteeId)) return true;
+      return isUserId(inviterId) && mayInvite(db, Number(inviterId), Number(inviteeId), now());
+    },
     callEnded: async ({ inviter, invitees }) => {
       if (!isUserId(inviter)) return;
       for (const invitee of invitees.filter(isUserId)) {

@@ -67,6 +67,8 @@ describe('who may talk to whom', () => {
     expect(await wake('9', 'push-7')).toBe(0);
     expect((await reserve('9', '7')).code).toBe(0);
     expect(await invite(caller!, '7')).toMatchObject({ code: 'not-allowed' });
+    // The messaging diagnostic page rings a test user that no account can be: nobody hears it.
+    expect(await invite(other!, 'testUserB')).toMatchObject({ data: { errorInvitees: ['testUserB'] } });
 
     expect((await poll('9')).data).toMatchObject([{ id: 7 }, { id: 8 }]);
     expect(await wake('9', 'push-7')).toBe(1);
