@@ -5,6 +5,13 @@ import { INT8_OID, NUMERIC_OID, parseBigNumber, type Db, type Queryable } from '
 
 const parsers = { [INT8_OID]: parseBigNumber, [NUMERIC_OID]: parseBigNumber };
 
+/**
+ * PostgreSQL's 128 MB of shared buffers sit in the embedded database's memory from its start; one city's data and
+ * one process's queries fit in far less, so the idle server is that much smaller.
+ */
+export const PGLITE_SHARED_BUFFERS = '16MB';
+const startParams = [...PGlite.defaultStartParams, '-c', `shared_buffers=${PGLITE_SHARED_BUFFERS}`];
+
 /** The embedded database: file-backed in `dataDir`, or in memory when none is given. */
 export async function openPglite(dataDir?: string): Promise<Db> {
   let release = async () => {};
@@ -12,7 +19,7 @@ export async function openPglite(dataDir?: string): Promise<Db> {
     mkdirSync(dataDir, { recursive: true });
     release = await lockDataDir(dataDir);
   }
-  const pg = await PGlite.create(dataDir, { parsers }).catch(async (error: unknown) => {
+  const pg = await PGlite.create(dataDir, { parsers, startParams }).catch(async (error: unknown) => {
     await release();
     throw error;
   });
