@@ -1,20 +1,21 @@
 import { pageUrl, type Route } from '../../pages';
 import type { UserInfo } from '../../utils/persisted';
-import conversationIcon from '../../static/images/home/conversation.svg';
-import translationIcon from '../../static/images/home/translation.svg';
-import emergencyIcon from '../../static/images/home/emergency.svg';
-import zone1Head from '../../static/images/home/zone1Head.svg';
-import zone1Middle from '../../static/images/home/zone1Middle.svg';
-import zone1Foot from '../../static/images/home/zone1Foot.svg';
-import zone1Fallback from '../../static/images/home/zone1Fallback.svg';
-import zone2Head from '../../static/images/home/zone2Head.svg';
-import zone2Middle from '../../static/images/home/zone2Middle.svg';
-import zone2Foot from '../../static/images/home/zone2Foot.svg';
-import zone2Fallback from '../../static/images/home/zone2Fallback.svg';
-import zone3Head from '../../static/images/home/zone3Head.svg';
-import zone3Middle from '../../static/images/home/zone3Middle.svg';
-import zone3Foot from '../../static/images/home/zone3Foot.svg';
-import zone3Fallback from '../../static/images/home/zone3Fallback.svg';
+// The home tab's small pictures come inside its code, so the banners do not queue behind them.
+import conversationIcon from '../../static/images/home/conversation.svg?inline';
+import translationIcon from '../../static/images/home/translation.svg?inline';
+import emergencyIcon from '../../static/images/home/emergency.svg?inline';
+import zone1Head from '../../static/images/home/zone1Head.svg?inline';
+import zone1Middle from '../../static/images/home/zone1Middle.svg?inline';
+import zone1Foot from '../../static/images/home/zone1Foot.svg?inline';
+import zone1Fallback from '../../static/images/home/zone1Fallback.svg?inline';
+import zone2Head from '../../static/images/home/zone2Head.svg?inline';
+import zone2Middle from '../../static/images/home/zone2Middle.svg?inline';
+import zone2Foot from '../../static/images/home/zone2Foot.svg?inline';
+import zone2Fallback from '../../static/images/home/zone2Fallback.svg?inline';
+import zone3Head from '../../static/images/home/zone3Head.svg?inline';
+import zone3Middle from '../../static/images/home/zone3Middle.svg?inline';
+import zone3Foot from '../../static/images/home/zone3Foot.svg?inline';
+import zone3Fallback from '../../static/images/home/zone3Fallback.svg?inline';
 
 export interface ServiceEntry {
   name: '单机对话' | '翻译服务' | '紧急呼叫';
