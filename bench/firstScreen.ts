@@ -283,10 +283,13 @@ export async function benchFirstScreen(loads = 5): Promise<void> {
       ['cold', runs.coldApp, runs.coldStatic],
       ['warm', runs.warmApp, runs.warmStatic],
     ] as const) {
+      // Each load is set beside the static load of its own round, so a busy machine shifts both alike.
       const figure = (pick: (paints: Paints) => number) => {
-        const ours = median(app.map(pick));
-        const base = median(plain.map(pick));
-        return `${ours.toFixed(0)} ms vs ${base.toFixed(0)} ms static (${(ours / base).toFixed(1)}x)`;
+        const ratios = app.map((load, i) => pick(load) / pick(plain[i]));
+        return (
+          `${median(app.map(pick)).toFixed(0)} ms vs ${median(plain.map(pick)).toFixed(0)} ms static ` +
+          `(${median(ratios).toFixed(1)}x)`
+        );
       };
       console.log(`  ${label}: tile "${TILE}" ${figure((p) => p.tileMs)}; LCP ${figure((p) => p.lcpMs)}`);
     }

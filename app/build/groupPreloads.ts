@@ -20,7 +20,7 @@ export function groupPreloads(module: string): Plugin {
             .filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
             .map((chunk) => [chunk.fileName, chunk]),
         );
-        const group = [...chunks.values()].find((chunk) => chunk.facadeModuleId === module);
+        const group = [...chunks.values()].find((chunk) => chunk.moduleIds.includes(module));
         if (!group) throw new Error(`no chunk is built from ${module}`);
         // What the entry loads already needs no preload.
         const seen = new Set<string>();

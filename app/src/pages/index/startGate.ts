@@ -136,14 +136,14 @@ export function createStartGate(): StartGate {
   }
 
   function checkAccess(): void {
-    // The home tab's code and first reads travel beside the access check instead of after it.
-    if (getItem('pushLogin') !== 'noLogin') prefetchHome();
     $utils.getSpecialTreatment((data: AccessSwitches | null) => {
       if (closed) return;
       state.networkStatus = 1;
       if (!data || Number(data.verifyAccess) !== 1) void leave();
       else checkLocation(data.verifyLocation);
     });
+    // The home tab's code and first reads travel beside the access check instead of after it.
+    if (getItem('pushLogin') !== 'noLogin') prefetchHome();
   }
 
   function checkNetwork(): void {

@@ -11,12 +11,12 @@ export const HOME_URL = pageUrl('subPackagesTab/home/home');
  * start page still decides whether to enter; the banners' first picture follows as soon as the list is known.
  */
 export function prefetchHome(): void {
-  preloadPage(HOME_URL);
   void prefetchRead('getBanners', () => $api.getBanners()).then((result) => {
     const first = result.ok ? result.data?.[0]?.url : undefined;
     if (first) platform().ui.preloadPicture(first);
   });
   void prefetchRead('getLatest', () => $api.getLatest());
+  preloadPage(HOME_URL);
 }
 
 export const readBanners = () => readPrefetchedOr('getBanners', () => $api.getBanners());
