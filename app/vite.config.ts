@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { groupPreloads } from './build/groupPreloads.ts';
 import { rpxUnits } from './build/rpxUnits.ts';
 import { appServiceWorker } from './build/serviceWorker.ts';
 import { sourceLocations } from './build/sourceLocations.ts';
@@ -10,6 +11,8 @@ export default defineConfig({
     sourceLocations(import.meta.dirname),
     vue(),
     rpxUnits(),
+    // The start page leads to the home tab: its page group downloads beside the entry.
+    groupPreloads(`${import.meta.dirname}/src/subPackagesTab/index.ts`),
     appServiceWorker(`${import.meta.dirname}/sw/serviceWorker.ts`),
   ],
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },

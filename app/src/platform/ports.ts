@@ -146,6 +146,8 @@ export interface Ui {
   toast(options: { title: string; icon?: 'none' | 'success'; duration?: number }): void;
   showLoading(title?: string): void;
   hideLoading(): void;
+  /** Starts fetching a picture a page is about to show, ahead of the page. */
+  preloadPicture(url: string): void;
 }
 
 export interface DownloadTask {

@@ -1,5 +1,14 @@
 // The page runtime: a stack of live pages with uni-style navigation and page hooks.
-export { navigateTo, redirectTo, reLaunch, navigateBack, currentRoutes, configureRuntime, startRuntime } from './stack';
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  preloadPage,
+  currentRoutes,
+  configureRuntime,
+  startRuntime,
+} from './stack';
 export { onLoad, onReady, onShow, onHide, onUnload, onBackPress } from './hooks';
 export { default as PageStackView } from './PageStackView.vue';
 export type { PageQuery } from './query';

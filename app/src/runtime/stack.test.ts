@@ -8,6 +8,7 @@ import {
   navigateBack,
   navigateTo,
   onBackPress,
+  preloadPage,
   onHide,
   onLoad,
   onReady,
@@ -150,6 +151,17 @@ describe('navigation', () => {
     expect(currentRoutes()).toEqual(['pages/a/a']);
     expect(await navigateTo('/group/b/b')).toBe(true);
     expect(currentRoutes()).toEqual(['pages/a/a', 'group/b/b']);
+  });
+
+  it('preloads a page group without opening it; a failed preload is left to the navigation', async () => {
+    await mountStack();
+    loadGroup.mockRejectedValueOnce(new Error('chunk failed'));
+    preloadPage('/group/b/b?id=7');
+    await flushPromises();
+    expect(loadGroup).toHaveBeenLastCalledWith('group');
+    expect(currentRoutes()).toEqual(['pages/a/a']);
+    expect(console.error).not.toHaveBeenCalled();
+    expect(await navigateTo('/group/b/b')).toBe(true);
   });
 
   it.each([

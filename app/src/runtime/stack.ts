@@ -67,6 +67,15 @@ async function findPage(route: string): Promise<{ entry: PageTableEntry; compone
 }
 
 /**
+ * Starts loading a page's code ahead of the navigation that opens it. A failure is left to that navigation, which
+ * loads the group anew and reports it.
+ */
+export function preloadPage(url: string): void {
+  const entry = runtimeConfig.pages.find((page) => page.route === parsePageUrl(url).route);
+  if (entry) runtimeConfig.loadGroup(entry.group).catch(() => undefined);
+}
+
+/**
  * Every navigation fails here, logged once and shown as a toast; callers learn only whether the page opened.
  * Nothing of a failed load is kept, so the same tap loads the group anew.
  */

@@ -1,12 +1,11 @@
 import type { GroupModule } from '../pageGroups';
 import home from './home/home.vue';
-import my from './my/my.vue';
 import { lazyPage } from './lazyPage';
 
 /** The tab pages, loaded together as one chunk. */
 export const pages: GroupModule['pages'] = {
   'subPackagesTab/home/home': home,
-  'subPackagesTab/my/my': my,
-  // Loaded when first opened, so its list, pickers and styles stay out of the first screen.
+  // Loaded when first opened, so their lists, pickers and styles stay out of the first screen.
+  'subPackagesTab/my/my': lazyPage(() => import('./my/my.vue')),
   'subPackagesTab/lifeService/lifeService': lazyPage(() => import('./lifeService/lifeService.vue')),
 };

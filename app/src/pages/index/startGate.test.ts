@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { GeoPosition, LocationError } from '../../platform/ports';
-import { navigateTo, redirectTo } from '../../runtime';
+import { navigateTo, preloadPage, redirectTo } from '../../runtime';
 import {
   createStartGate,
   gateView,
@@ -12,11 +12,14 @@ import {
   type NetworkStatus,
   type StartGate,
 } from './startGate';
+import { PREFETCH_MAX_AGE_MS, takePrefetchedRead } from '../../utils/prefetchedReads';
+
 const HOME_URL = '/subPackagesTab/home/home';
 
 vi.mock('../../runtime', () => ({
   redirectTo: vi.fn(async () => true),
   navigateTo: vi.fn(async () => true),
+  preloadPage: vi.fn(),
 }));
 
 const IDENTITY_URL = '/subPackagesPersonalCenter/selectIdentity/selectIdentity';
@@ -56,12 +59,16 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.mocked(redirectTo).mockClear();
   vi.mocked(navigateTo).mockClear();
+  vi.mocked(preloadPage).mockClear();
   fake = createFakePlatform();
   installPlatform(fake);
 });
 
 afterEach(() => {
   gate?.dispose();
+  // What a test sent ahead for the home tab is taken, as the home tab would, so the next one starts with none held.
+  void takePrefetchedRead('getBanners');
+  void takePrefetchedRead('getLatest');
   vi.useRealTimers();
 });
 
@@ -261,5 +268,58 @@ describe('start gate', () => {
     await settle();
     expect(redirectTo).toHaveBeenLastCalledWith(url);
     expect(fake.store.get('pushLogin')).toBeUndefined();
+  });
+
+  describe('the home tab ahead of the access check', () => {
+    const homeReads = () =>
+      fake.http.requests.map((r) => r.url).filter((url) => /getBanners|notice\/getLatest/.test(url));
+    let answerSwitches: () => void;
+
+    beforeEach(() => {
+      fake.http.on(
+        'GET',
+        '/api/specialTreatment/getSpecialTreatment',
+        () =>
+          new Promise((resolve) => {
+            answerSwitches = () =>
+              resolve({ data: { code: 1, msg: '', data: { verifyAccess: 0, verifyLocation: 0 } } });
+          }),
+      );
+      fake.http.reply('GET', '/api/getBanners', {
+        code: 1,
+        msg: '',
+        data: [{ id: 1, url: '/b1.svg', title: '', content: '', summary: '', author: '', video: '' }],
+      });
+    });
+
+    it('loads its code, asks for its reads and fetches the first banner while the switches are on their way', async () => {
+      await open();
+      expect(preloadPage).toHaveBeenCalledWith(HOME_URL);
+      expect(homeReads()).toEqual(['/api/getBanners', '/api/notice/getLatest']);
+      expect(fake.ui.preloadedPictures).toEqual(['/b1.svg']);
+      expect(redirectTo).not.toHaveBeenCalled();
+
+      answerSwitches();
+      await settle();
+      expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+    });
+
+    it('asks once for checks that run together, and not at all when the identity page comes next', async () => {
+      gate = createStartGate();
+      gate.setup();
+      gate.checkNetwork();
+      fake.network.emit('wifi');
+      await settle();
+      expect(homeReads()).toEqual(['/api/getBanners', '/api/notice/getLatest']);
+
+      gate.dispose();
+      fake.http.requests.length = 0;
+      vi.mocked(preloadPage).mockClear();
+      await vi.advanceTimersByTimeAsync(PREFETCH_MAX_AGE_MS + 1);
+      fake.store.set('pushLogin', 'noLogin');
+      await open();
+      expect(homeReads()).toEqual([]);
+      expect(preloadPage).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,9 +1,10 @@
 import type { AccessSwitches } from '@velmo/contract';
 import { computed, reactive, type ComputedRef } from 'vue';
-import { pageUrl } from '../../pages';
 import { platform } from '../../platform';
 import type { LocationError } from '../../platform/ports';
 import { navigateTo, redirectTo } from '../../runtime';
+import { HOME_URL, prefetchHome } from '../../subPackagesTab/home/homeReads';
+import { markFirstScreenDrawn } from '../../utils/firstScreen';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
 import { createTimers } from '../../utils/timers';
 import { $utils } from '../../utils/utils';
@@ -93,7 +94,9 @@ export function createStartGate(): StartGate {
     dispose();
     const toIdentity = getItem('pushLogin') === 'noLogin';
     if (toIdentity) removeItem('pushLogin');
-    const opened = toIdentity ? await $utils.toLogin() : await redirectTo(pageUrl('subPackagesTab/home/home'));
+    const opened = toIdentity ? await $utils.toLogin() : await redirectTo(HOME_URL);
+    // The home tab says itself when it is drawn; the identity page has nothing to wait for.
+    if (opened && toIdentity) markFirstScreenDrawn();
     if (opened) {
       // A page named by the address opens where home was entered, home beneath it.
       const requested = toIdentity ? undefined : requestedPage();
@@ -139,6 +142,8 @@ export function createStartGate(): StartGate {
       if (!data || Number(data.verifyAccess) !== 1) void leave();
       else checkLocation(data.verifyLocation);
     });
+    // The home tab's code and first reads travel beside the access check instead of after it.
+    if (getItem('pushLogin') !== 'noLogin') prefetchHome();
   }
 
   function checkNetwork(): void {

@@ -7,6 +7,7 @@ export class FakeUi implements Ui {
   readonly answers: ('confirm' | 'cancel')[] = [];
   defaultAnswer: 'confirm' | 'cancel' = 'confirm';
   loading: string | undefined;
+  readonly preloadedPictures: string[] = [];
 
   async modal(options: ModalOptions): Promise<ModalResult> {
     this.modals.push(options);
@@ -24,6 +25,10 @@ export class FakeUi implements Ui {
 
   hideLoading(): void {
     this.loading = undefined;
+  }
+
+  preloadPicture(url: string): void {
+    this.preloadedPictures.push(url);
   }
 
   get toastTitles(): string[] {

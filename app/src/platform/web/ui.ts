@@ -22,5 +22,11 @@ export function createWebUi(load: () => Promise<VantDialogs> = () => import('./v
     toast: (options) => later((vant) => vant.toast(options)),
     showLoading: (title) => later((vant) => vant.showLoading(title)),
     hideLoading: () => later((vant) => vant.hideLoading()),
+    preloadPicture(url) {
+      // The page's <img> of the same address takes this download over from the memory cache.
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = url;
+    },
   };
 }

@@ -5,6 +5,8 @@ import { currentRoutes, navigateBack, navigateTo, PageStackView, reLaunch } from
 import { useAppState } from '../../store/appState';
 import Home from './home.vue';
 import { routePages, stubPage } from '../../testing/pageRoutes';
+import { PREFETCH_MAX_AGE_MS } from '../../utils/prefetchedReads';
+import { prefetchHome } from './homeReads';
 
 const HOME = 'subPackagesTab/home/home';
 const ANNOUNCEMENTS = 'subPackagesShow/latestAnnouncements/latestAnnouncements';
@@ -88,5 +90,48 @@ describe('home tab', () => {
       expect(wrapper.find('.zone-middle').attributes('style')).toContain('height: 80px');
       expect(wrapper.find('.zone-label').attributes('style')).toContain('font-size: 24px');
     }
+  });
+});
+
+describe('the reads the start page sent ahead', () => {
+  const user = { id: 7, username: 'u', token: 't', expiretime: 4102444800, role: 0 };
+  const bannerAsked = (n: number) => [
+    { id: n, url: `/b${n}.svg`, title: '', content: '', summary: '', author: '', video: '' },
+  ];
+
+  beforeEach(() => {
+    let asked = 0;
+    fake.http.on('GET', '/api/getBanners', () => ({ data: { code: 1, msg: '', data: bannerAsked(++asked) } }));
+  });
+
+  it.each([
+    ['are shown when the home tab opens soon after, with the same session', false, () => undefined, 1],
+    ['are asked again after a login in between', false, () => fake.store.set('userInfo', user), 2],
+    ['are asked again after a logout in between', true, () => fake.store.remove('userInfo'), 2],
+    ['are asked again once older than their age', false, () => vi.advanceTimersByTime(PREFETCH_MAX_AGE_MS + 1), 2],
+  ])('%s', async (_, loggedIn, meanwhile, asked) => {
+    if (loggedIn) fake.store.set('userInfo', user);
+    prefetchHome();
+    await flushPromises();
+    meanwhile();
+    const wrapper = await openHome();
+    expect(wrapper.find('.banner-image').attributes('src')).toBe(`/b${asked}.svg`);
+    expect(wrapper.text()).toContain(asked === 1 ? '第一条公告' : '第二条公告');
+    expect([requested('/getBanners'), requested('/notice/getLatest')]).toEqual([asked, asked]);
+  });
+
+  it('are asked again when the reads sent ahead failed', async () => {
+    fake.http.on('GET', '/api/notice/getLatest', () => {
+      throw new Error('offline');
+    });
+    fake.http.reply('GET', '/api/getBanners', { code: 0, msg: 'busy', data: null });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    prefetchHome();
+    await flushPromises();
+    fake.http.reply('GET', '/api/getBanners', { code: 1, msg: '', data: bannerAsked(9) });
+    fake.http.reply('GET', '/api/notice/getLatest', { code: 1, msg: '', data: { title: '新公告' } });
+    const wrapper = await openHome();
+    expect(wrapper.find('.banner-image').attributes('src')).toBe('/b9.svg');
+    expect(wrapper.text()).toContain('新公告');
   });
 });

@@ -1,20 +1,6 @@
 import { pageUrl, type Route } from '../../pages';
 import type { UserInfo } from '../../utils/persisted';
-import conversationIcon from '../../static/images/home/conversation.svg';
-import translationIcon from '../../static/images/home/translation.svg';
-import emergencyIcon from '../../static/images/home/emergency.svg';
-import zone1Head from '../../static/images/home/zone1Head.svg';
-import zone1Middle from '../../static/images/home/zone1Middle.svg';
-import zone1Foot from '../../static/images/home/zone1Foot.svg';
-import zone1Fallback from '../../static/images/home/zone1Fallback.svg';
-import zone2Head from '../../static/images/home/zone2Head.svg';
-import zone2Middle from '../../static/images/home/zone2Middle.svg';
-import zone2Foot from '../../static/images/home/zone2Foot.svg';
-import zone2Fallback from '../../static/images/home/zone2Fallback.svg';
-import zone3Head from '../../static/images/home/zone3Head.svg';
-import zone3Middle from '../../static/images/home/zone3Middle.svg';
-import zone3Foot from '../../static/images/home/zone3Foot.svg';
-import zone3Fallback from '../../static/images/home/zone3Fallback.svg';
+import { homeIcon } from './homeIcons';
 
 export interface ServiceEntry {
   name: '单机对话' | '翻译服务' | '紧急呼叫';
@@ -28,19 +14,19 @@ export interface ServiceEntry {
 export const serviceEntries: ServiceEntry[] = [
   {
     name: '单机对话',
-    image: conversationIcon,
+    image: homeIcon('conversation'),
     route: 'subPackagesServices/stand-alone-conversation/stand-alone-conversation',
     callService: false,
   },
   {
     name: '翻译服务',
-    image: translationIcon,
+    image: homeIcon('translation'),
     route: 'subPackagesServices/translationServices/translationServices',
     callService: true,
   },
   {
     name: '紧急呼叫',
-    image: emergencyIcon,
+    image: homeIcon('emergency'),
     route: 'subPackagesServices/emergencyCall/emergencyCall',
     callService: true,
   },
@@ -74,28 +60,28 @@ export const videoZoneCards: VideoZoneCard[] = [
     title: '手语视频',
     showText: '手语',
     videoZoneType: 1,
-    head: zone1Head,
-    middle: zone1Middle,
-    foot: zone1Foot,
-    fallback: zone1Fallback,
+    head: homeIcon('zone1Head'),
+    middle: homeIcon('zone1Middle'),
+    foot: homeIcon('zone1Foot'),
+    fallback: homeIcon('zone1Fallback'),
   },
   {
     title: '活动视频',
     showText: '活动',
     videoZoneType: 2,
-    head: zone2Head,
-    middle: zone2Middle,
-    foot: zone2Foot,
-    fallback: zone2Fallback,
+    head: homeIcon('zone2Head'),
+    middle: homeIcon('zone2Middle'),
+    foot: homeIcon('zone2Foot'),
+    fallback: homeIcon('zone2Fallback'),
   },
   {
     title: '专场视频',
     showText: '专场',
     videoZoneType: 3,
-    head: zone3Head,
-    middle: zone3Middle,
-    foot: zone3Foot,
-    fallback: zone3Fallback,
+    head: homeIcon('zone3Head'),
+    middle: homeIcon('zone3Middle'),
+    foot: homeIcon('zone3Foot'),
+    fallback: homeIcon('zone3Fallback'),
   },
 ];
 
