@@ -1,8 +1,17 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, loginByPassword, openApp, useSuite } from '../harness';
+import { DEMO_PASSWORD, loginByPassword, newPhone, useSuite } from '../harness';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
+
+/** The app in a new phone, watched from before its first socket opens; `loggedIn` resolves at its relay login. */
+async function openWatchedApp() {
+  const context = await newPhone(suite.browser);
+  const page = await context.newPage();
+  const loggedIn = relayLogin(page);
+  await page.goto(`${suite.server.url}/`);
+  return { context, page, loggedIn };
+}
 
 /** Resolves once the page's messaging instance is logged in to the relay. */
 function relayLogin(page: Page): Promise<void> {
@@ -88,15 +97,13 @@ async function invite(
 
 describe('the messaging relay', () => {
   it('delivers an invitation only to the newer of two phones logged in as the same interpreter', async () => {
-    const older = await openApp(suite.browser, suite.server.url);
-    const olderLogin = relayLogin(older.page);
+    const older = await openWatchedApp();
     await loginByPassword(older.page, 'interpreter2', DEMO_PASSWORD);
-    await olderLogin;
+    await older.loggedIn;
 
-    const newer = await openApp(suite.browser, suite.server.url);
-    const newerLogin = relayLogin(newer.page);
+    const newer = await openWatchedApp();
     await loginByPassword(newer.page, 'interpreter2', DEMO_PASSWORD);
-    await newerLogin;
+    await newer.loggedIn;
 
     const olderRequests: Request[] = [];
     older.page.on('request', (request) => {
