@@ -151,7 +151,10 @@ export async function benchDactylologyPolling(): Promise<void> {
     const bareUrl = `${bare.ready[1]}/bare`;
     const bareCallers = Array.from({ length: Math.max(...queueSizes) }, (_, id) => ({ id, token: '' }));
     for (const size of queueSizes) {
-      const bareFigures = figuresOf(await pacedPolls([bareUrl], bareCallers.slice(0, size), size, steadySeconds));
+      const bareCallersNow = bareCallers.slice(0, size);
+      // As the queue's joining does for the Velmo servers, a first stretch warms the bare route up unmeasured.
+      await pacedPolls([bareUrl], bareCallersNow, size, joinSeconds);
+      const bareFigures = figuresOf(await pacedPolls([bareUrl], bareCallersNow, size, steadySeconds));
       console.log(line(`${callersLabel(size)}, bare Fastify route`, size, bareFigures));
       for (const processes of processCounts) {
         const figures = await measureQueue(postgres.url, size, processes);
