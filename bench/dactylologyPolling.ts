@@ -73,13 +73,23 @@ async function createDatabase(clusterUrl: string, name: string): Promise<string>
   return url.toString();
 }
 
+interface Figures {
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+
 /**
  * Open-loop polls, one every `1000 / rate` ms whatever the answers take, as the next poller each; a poller always
- * asks the same one of `urls`. Latencies in ms, sorted.
+ * asks the same one of `urls`. Like a phone, a poller has one poll out at a time: a poll due while the one before is
+ * unanswered waits for it, and the wait counts in its latency.
  */
-async function pacedPolls(urls: string[], callers: Poller[], rate: number, seconds: number): Promise<number[]> {
+async function pacedPolls(urls: string[], callers: Poller[], rate: number, seconds: number): Promise<Figures> {
   const latencies: number[] = [];
-  const polls: Promise<void>[] = [];
+  let failures = 0;
+  const pending: Promise<void>[] = callers.map(() => Promise.resolve());
   const start = performance.now();
   for (let i = 0; i < rate * seconds; i++) {
     const due = start + (i * 1000) / rate - performance.now();
@@ -87,30 +97,26 @@ async function pacedPolls(urls: string[], callers: Poller[], rate: number, secon
     const k = i % callers.length;
     const caller = callers[k]!;
     const sent = performance.now();
-    polls.push(
+    pending[k] = pending[k]!.then(() =>
       fetch(`${urls[k % urls.length]}?userId=${caller.id}`, { headers: { token: caller.token } })
         .then((response) => response.text())
-        .then(() => void latencies.push(performance.now() - sent)),
+        .then(
+          () => void latencies.push(performance.now() - sent),
+          () => void failures++,
+        ),
     );
   }
-  await Promise.all(polls);
-  return latencies.sort((a, b) => a - b);
+  await Promise.all(pending);
+  latencies.sort((a, b) => a - b);
+  return { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
 }
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-
-interface Figures {
-  p50: number;
-  p99: number;
-}
-
-const figuresOf = (sorted: number[]): Figures => ({ p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) });
 
 /** A figure line; with `bare`, each percentile also as a multiple of the bare route's. */
 function line(label: string, rate: number, figures: Figures, bare?: Figures): string {
-  const shown = (key: keyof Figures) =>
+  const shown = (key: 'p50' | 'p99') =>
     `${key} ${figures[key].toFixed(1)} ms` + (bare ? ` (${(figures[key] / bare[key]).toFixed(1)}x)` : '');
-  return `  ${label.padEnd(40)} ${String(Math.round(rate)).padStart(5)} req/s   ${shown('p50')}, ${shown('p99')}`;
+  const failed = figures.failures ? `, ${figures.failures} failed` : '';
+  return `  ${label.padEnd(40)} ${String(Math.round(rate)).padStart(5)} req/s   ${shown('p50')}, ${shown('p99')}${failed}`;
 }
 
 const callersLabel = (size: number) => `${size.toLocaleString('en')} callers`;
@@ -127,9 +133,9 @@ async function measureQueue(clusterUrl: string, size: number, processes: number)
     const callers = await seedPollers(databaseUrl, size);
     const urls = servers.map((server) => `${server.url}/api/communication/getAllDactylology`);
     const joinRate = size / joinSeconds;
-    const joining = figuresOf(await pacedPolls(urls, callers, joinRate, joinSeconds));
+    const joining = await pacedPolls(urls, callers, joinRate, joinSeconds);
     console.log(line(`${queueLabel(size, processes)}, joining`, joinRate, joining));
-    return figuresOf(await pacedPolls(urls, callers, size, steadySeconds));
+    return await pacedPolls(urls, callers, size, steadySeconds);
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
@@ -154,7 +160,7 @@ export async function benchDactylologyPolling(): Promise<void> {
       const bareCallersNow = bareCallers.slice(0, size);
       // As the queue's joining does for the Velmo servers, a first stretch warms the bare route up unmeasured.
       await pacedPolls([bareUrl], bareCallersNow, size, joinSeconds);
-      const bareFigures = figuresOf(await pacedPolls([bareUrl], bareCallersNow, size, steadySeconds));
+      const bareFigures = await pacedPolls([bareUrl], bareCallersNow, size, steadySeconds);
       console.log(line(`${callersLabel(size)}, bare Fastify route`, size, bareFigures));
       for (const processes of processCounts) {
         const figures = await measureQueue(postgres.url, size, processes);
