@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { freePort, repoRoot, spawnUntilReady, startServer, type RunningServer } from '../e2e/harness';
 import { startScratchPostgres } from '../scripts/pg-scratch.mjs';
@@ -13,6 +14,11 @@ const processCounts = [1, 2];
 /** Newcomers join under the queue's lock; they arrive over this long before the queue is measured. */
 const joinSeconds = 5;
 const steadySeconds = 10;
+/**
+ * Unmeasured polls at the full rate first: going from the joining rate to five times it at once (more connections,
+ * a backlog) is the bench's doing, not a queue's, which grows caller by caller.
+ */
+const warmUpSeconds = 3;
 /** The queue at this size on one process should answer within this at p99. */
 const aimSize = 5000;
 const aimP99Ms = 20;
@@ -81,33 +87,28 @@ interface Figures {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 
+/** Client threads: one thread's fetches at 5,000 polls a second would leave it too busy to keep the pace. */
+const pollThreads = 4;
+
 /**
  * Open-loop polls, one every `1000 / rate` ms whatever the answers take, as the next poller each; a poller always
  * asks the same one of `urls`. Like a phone, a poller has one poll out at a time: a poll due while the one before is
  * unanswered waits for it, and the wait counts in its latency.
  */
 async function pacedPolls(urls: string[], callers: Poller[], rate: number, seconds: number): Promise<Figures> {
-  const latencies: number[] = [];
-  let failures = 0;
-  const pending: Promise<void>[] = callers.map(() => Promise.resolve());
-  const start = performance.now();
-  for (let i = 0; i < rate * seconds; i++) {
-    const due = start + (i * 1000) / rate - performance.now();
-    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
-    const k = i % callers.length;
-    const caller = callers[k]!;
-    const sent = performance.now();
-    pending[k] = pending[k]!.then(() =>
-      fetch(`${urls[k % urls.length]}?userId=${caller.id}`, { headers: { token: caller.token } })
-        .then((response) => response.text())
-        .then(
-          () => void latencies.push(performance.now() - sent),
-          () => void failures++,
-        ),
-    );
-  }
-  await Promise.all(pending);
-  latencies.sort((a, b) => a - b);
+  const startAt = Date.now() + 200;
+  const shares = await Promise.all(
+    Array.from({ length: pollThreads }, (_, share) => {
+      const workerData = { urls, callers, rate, seconds, share, shares: pollThreads, startAt };
+      const worker = new Worker(new URL('./pacedPollWorker.mjs', import.meta.url), { workerData });
+      return new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = shares.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const failures = shares.reduce((sum, result) => sum + result.failures, 0);
   return { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
 }
 
@@ -135,6 +136,7 @@ async function measureQueue(clusterUrl: string, size: number, processes: number)
     const joinRate = size / joinSeconds;
     const joining = await pacedPolls(urls, callers, joinRate, joinSeconds);
     console.log(line(`${queueLabel(size, processes)}, joining`, joinRate, joining));
+    await pacedPolls(urls, callers, size, warmUpSeconds);
     return await pacedPolls(urls, callers, size, steadySeconds);
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
@@ -158,8 +160,7 @@ export async function benchDactylologyPolling(): Promise<void> {
     const bareCallers = Array.from({ length: Math.max(...queueSizes) }, (_, id) => ({ id, token: '' }));
     for (const size of queueSizes) {
       const bareCallersNow = bareCallers.slice(0, size);
-      // As the queue's joining does for the Velmo servers, a first stretch warms the bare route up unmeasured.
-      await pacedPolls([bareUrl], bareCallersNow, size, joinSeconds);
+      await pacedPolls([bareUrl], bareCallersNow, size, warmUpSeconds);
       const bareFigures = await pacedPolls([bareUrl], bareCallersNow, size, steadySeconds);
       console.log(line(`${callersLabel(size)}, bare Fastify route`, size, bareFigures));
       for (const processes of processCounts) {
