@@ -18,7 +18,10 @@ async function run({ urls, callers, rate, seconds, share, shares, startAt }) {
     const sent = performance.now();
     const poll = (pending.get(k) ?? Promise.resolve()).then(() =>
       fetch(`${urls[k % urls.length]}?userId=${caller.id}`, { headers: { token: caller.token } })
-        .then((response) => response.text())
+        .then(async (response) => {
+          await response.arrayBuffer();
+          if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        })
         .then(
           () => void latencies.push(performance.now() - sent),
           () => void failures++,
