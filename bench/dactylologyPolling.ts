@@ -96,6 +96,7 @@ const pollThreads = 4;
  * unanswered waits for it, and the wait counts in its latency.
  */
 async function pacedPolls(urls: string[], callers: Poller[], rate: number, seconds: number): Promise<Figures> {
+  // Far enough ahead for every thread to have started.
   const startAt = Date.now() + 200;
   const shares = await Promise.all(
     Array.from({ length: pollThreads }, (_, share) => {
