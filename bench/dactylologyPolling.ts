@@ -93,14 +93,20 @@ const pollThreads = 4;
 /**
  * Open-loop polls, one every `1000 / rate` ms whatever the answers take, as the next poller each; a poller always
  * asks the same one of `urls`. Like a phone, a poller has one poll out at a time: a poll due while the one before is
- * unanswered waits for it, and the wait counts in its latency.
+ * unanswered waits for it, and the wait counts in its latency. The first `warmUpSeconds` are not measured.
  */
-async function pacedPolls(urls: string[], callers: Poller[], rate: number, seconds: number): Promise<Figures> {
+async function pacedPolls(
+  urls: string[],
+  callers: Poller[],
+  rate: number,
+  seconds: number,
+  warmUpSeconds = 0,
+): Promise<Figures> {
   // Far enough ahead for every thread to have started.
   const startAt = Date.now() + 200;
   const shares = await Promise.all(
     Array.from({ length: pollThreads }, (_, share) => {
-      const workerData = { urls, callers, rate, seconds, share, shares: pollThreads, startAt };
+      const workerData = { urls, callers, rate, seconds, warmUpSeconds, share, shares: pollThreads, startAt };
       const worker = new Worker(new URL('./pacedPollWorker.mjs', import.meta.url), { workerData });
       return new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
         worker.once('message', resolve);
@@ -137,8 +143,7 @@ async function measureQueue(clusterUrl: string, size: number, processes: number)
     const joinRate = size / joinSeconds;
     const joining = await pacedPolls(urls, callers, joinRate, joinSeconds);
     console.log(line(`${queueLabel(size, processes)}, joining`, joinRate, joining));
-    await pacedPolls(urls, callers, size, warmUpSeconds);
-    return await pacedPolls(urls, callers, size, steadySeconds);
+    return await pacedPolls(urls, callers, size, steadySeconds, warmUpSeconds);
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
@@ -146,7 +151,7 @@ async function measureQueue(clusterUrl: string, size: number, processes: number)
 
 export async function benchDactylologyPolling(): Promise<void> {
   console.log(
-    `Queue polling on PostgreSQL: every caller polls once a second, the polls spread evenly (${steadySeconds} s each), beside a bare Fastify route at the same rate`,
+    `Queue polling on PostgreSQL: every caller polls once a second, the polls spread evenly (${steadySeconds} s measured after ${warmUpSeconds} s unmeasured), beside a bare Fastify route at the same rate`,
   );
   const postgres = await startScratchPostgres();
   const barePort = await freePort();
@@ -160,9 +165,7 @@ export async function benchDactylologyPolling(): Promise<void> {
     const bareUrl = `${bare.ready[1]}/bare`;
     const bareCallers = Array.from({ length: Math.max(...queueSizes) }, (_, id) => ({ id, token: '' }));
     for (const size of queueSizes) {
-      const bareCallersNow = bareCallers.slice(0, size);
-      await pacedPolls([bareUrl], bareCallersNow, size, warmUpSeconds);
-      const bareFigures = await pacedPolls([bareUrl], bareCallersNow, size, steadySeconds);
+      const bareFigures = await pacedPolls([bareUrl], bareCallers.slice(0, size), size, steadySeconds, warmUpSeconds);
       console.log(line(`${callersLabel(size)}, bare Fastify route`, size, bareFigures));
       for (const processes of processCounts) {
         const figures = await measureQueue(postgres.url, size, processes);
