@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { freePort, repoRoot, spawnUntilReady, startServer, type RunningServer } from '../e2e/harness';
@@ -119,21 +120,56 @@ async function pacedPolls(
   return { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
 }
 
-/** A figure line; with `bare`, each percentile also as a multiple of the bare route's. */
-function line(label: string, rate: number, figures: Figures, bare?: Figures): string {
+/**
+ * A figure line; with `bare`, each percentile also as a multiple of the bare route's; with `databaseMs`, the
+ * PostgreSQL CPU time a poll cost (its session check included).
+ */
+function line(label: string, rate: number, figures: Figures, bare?: Figures, databaseMs?: number): string {
   const shown = (key: 'p50' | 'p99') =>
     `${key} ${figures[key].toFixed(1)} ms` + (bare ? ` (${(figures[key] / bare[key]).toFixed(1)}x)` : '');
   const failed = figures.failures ? `, ${figures.failures} failed` : '';
-  return `  ${label.padEnd(40)} ${String(Math.round(rate)).padStart(5)} req/s   ${shown('p50')}, ${shown('p99')}${failed}`;
+  const database = databaseMs === undefined ? '' : `; PostgreSQL ${databaseMs.toFixed(2)} ms CPU a poll`;
+  return `  ${label.padEnd(40)} ${String(Math.round(rate)).padStart(5)} req/s   ${shown('p50')}, ${shown('p99')}${failed}${database}`;
 }
+
+/** CPU ms so far of each PostgreSQL backend serving `database`, from /proc (Linux; 100 clock ticks a second). */
+async function backendCpuMs(clusterUrl: string, database: string): Promise<Map<number, number>> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = $1 AND backend_type = 'client backend'",
+      [database],
+    );
+    const times = rows.map(({ pid }): [number, number] => {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return [pid, (Number(fields[11]) + Number(fields[12])) * 10];
+    });
+    return new Map(times);
+  } finally {
+    await client.end();
+  }
+}
+
+/** CPU ms the backends spent between two readings; one that appeared between them counts from its start. */
+const cpuSpent = (before: Map<number, number>, after: Map<number, number>) =>
+  [...after].reduce((sum, [pid, ms]) => sum + ms - (before.get(pid) ?? 0), 0);
 
 const callersLabel = (size: number) => `${size.toLocaleString('en')} callers`;
 const queueLabel = (size: number, processes: number) =>
   `${callersLabel(size)}, ${processes} process${processes > 1 ? 'es' : ''}`;
 
-/** `processes` Velmo servers on one fresh database: `size` callers join, then each polls once a second. */
-async function measureQueue(clusterUrl: string, size: number, processes: number): Promise<Figures> {
-  const databaseUrl = await createDatabase(clusterUrl, `velmo_bench_${size}_${processes}`);
+/**
+ * `processes` Velmo servers on one fresh database: `size` callers join, then each polls once a second; the figures,
+ * and the PostgreSQL CPU time a poll cost (its session check included).meanwhile.
+ */
+async function measureQueue(
+  clusterUrl: string,
+  size: number,
+  processes: number,
+): Promise<{ figures: Figures; databaseMs: number }> {
+  const database = `velmo_bench_${size}_${processes}`;
+  const databaseUrl = await createDatabase(clusterUrl, database);
   const servers: RunningServer[] = [];
   try {
     // One after the other, so that the first has migrated the database when the second starts.
@@ -143,7 +179,10 @@ async function measureQueue(clusterUrl: string, size: number, processes: number)
     const joinRate = size / joinSeconds;
     const joining = await pacedPolls(urls, callers, joinRate, joinSeconds);
     console.log(line(`${queueLabel(size, processes)}, joining`, joinRate, joining));
-    return await pacedPolls(urls, callers, size, steadySeconds, warmUpSeconds);
+    const cpuBefore = await backendCpuMs(clusterUrl, database);
+    const figures = await pacedPolls(urls, callers, size, steadySeconds, warmUpSeconds);
+    const spent = cpuSpent(cpuBefore, await backendCpuMs(clusterUrl, database));
+    return { figures, databaseMs: spent / (size * (steadySeconds + warmUpSeconds)) };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
@@ -168,8 +207,8 @@ export async function benchDactylologyPolling(): Promise<void> {
       const bareFigures = await pacedPolls([bareUrl], bareCallers.slice(0, size), size, steadySeconds, warmUpSeconds);
       console.log(line(`${callersLabel(size)}, bare Fastify route`, size, bareFigures));
       for (const processes of processCounts) {
-        const figures = await measureQueue(postgres.url, size, processes);
-        console.log(line(queueLabel(size, processes), size, figures, bareFigures));
+        const { figures, databaseMs } = await measureQueue(postgres.url, size, processes);
+        console.log(line(queueLabel(size, processes), size, figures, bareFigures, databaseMs));
         if (size === aimSize && processes === 1) {
           console.log(`  aim: p99 <= ${aimP99Ms} ms here -> ${figures.p99 <= aimP99Ms ? 'met' : 'missed'}`);
         }
