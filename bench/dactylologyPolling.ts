@@ -1,26 +1,36 @@
 import { createHash, randomBytes } from 'node:crypto';
-import autocannon from 'autocannon';
+import { readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { freePort, repoRoot, spawnUntilReady, startServer } from '../e2e/harness';
+import { freePort, repoRoot, spawnUntilReady, startServer, type RunningServer } from '../e2e/harness';
 import { startScratchPostgres } from '../scripts/pg-scratch.mjs';
 
-// getAllDactylology with 1,000 callers waiting in the queue on PostgreSQL, beside a bare Fastify route: first as
-// fast as 1,000 connections can ask, then at the rate 1,000 queued phones poll (one every 1, 5 or 10 s by place).
-// Phones poll on their own clocks, so at that rate the polls arrive spread out, one every 1000 / rate ms; a load
-// tool's per-second budget would send each second's polls at once instead.
+// getAllDactylology with 1,000 and 5,000 callers waiting in the queue on PostgreSQL, served by one Velmo process and
+// by two on the same database, beside a bare Fastify route at the same rate. Every caller polls once a second on its
+// own clock, so the polls arrive spread out, one every 1000 / callers ms; a load tool's per-second budget would send
+// each second's polls at once instead.
 
-const pollers = 1000;
-const durationSeconds = 10;
-/** Places 1 and 2 poll after 1 s and 5 s, every other place after 10 s: about 101 polls a second; twice that. */
-const phoneRate = 2 * Math.ceil(1 + 1 / 5 + (pollers - 2) / 10);
+const queueSizes = [1000, 5000];
+const processCounts = [1, 2];
+/** Newcomers join under the queue's lock; they arrive over this long before the queue is measured. */
+const joinSeconds = 5;
+const steadySeconds = 10;
+/**
+ * Unmeasured polls at the full rate first: going from the joining rate to five times it at once (more connections,
+ * a backlog) is the bench's doing, not a queue's, which grows caller by caller.
+ */
+const warmUpSeconds = 3;
+/** The queue at this size on one process should answer within this at p99. */
+const aimSize = 5000;
+const aimP99Ms = 20;
 
 interface Poller {
   id: number;
   token: string;
 }
 
-/** One interpreter on duty and busy, and `pollers` callers with a session each, so that every poll queues. */
-async function seedPollers(databaseUrl: string): Promise<Poller[]> {
+/** One interpreter on duty and busy, and `count` callers with a session each, so that every poll queues. */
+async function seedPollers(databaseUrl: string, count: number): Promise<Poller[]> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
@@ -37,7 +47,7 @@ async function seedPollers(databaseUrl: string): Promise<Poller[]> {
     ]);
     const callers = await client.query<{ id: number }>(
       "INSERT INTO users (username, created_at) SELECT 'bench-caller-' || g, $1 FROM generate_series(1, $2) g RETURNING id",
-      [now, pollers],
+      [now, count],
     );
     const seeded = callers.rows.map(({ id }) => ({ id, token: randomBytes(32).toString('hex') }));
     await client.query(
@@ -56,73 +66,131 @@ async function seedPollers(databaseUrl: string): Promise<Poller[]> {
   }
 }
 
-interface Figures {
-  requestsPerSecond: number;
-  p99Ms: number;
-  failures: number;
-}
-
-async function load(url: string, options: Partial<autocannon.Options> = {}): Promise<Figures> {
-  const result = await autocannon({ url, connections: pollers, duration: durationSeconds, ...options });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
-}
-
-/** Each request as the next poller, with its TOKEN. */
-function asPollers(callers: Poller[]): Partial<autocannon.Options> {
-  let next = 0;
-  return {
-    requests: [
-      {
-        setupRequest: (request) => {
-          const caller = callers[next++ % callers.length]!;
-          return {
-            ...request,
-            path: `/api/communication/getAllDactylology?userId=${caller.id}`,
-            headers: { ...request.headers, token: caller.token },
-          };
-        },
-      },
-    ],
-  };
-}
-
-/** Open-loop polls, one every `1000 / rate` ms whatever the answers take, as the next poller each; latencies in ms. */
-async function pacedPolls(url: string, callers: Poller[], rate: number, seconds: number): Promise<number[]> {
-  const latencies: number[] = [];
-  const polls: Promise<void>[] = [];
-  const start = performance.now();
-  for (let i = 0; i < rate * seconds; i++) {
-    const due = start + (i * 1000) / rate - performance.now();
-    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
-    const caller = callers[i % callers.length]!;
-    const sent = performance.now();
-    polls.push(
-      fetch(`${url}?userId=${caller.id}`, { headers: { token: caller.token } })
-        .then((response) => response.text())
-        .then(() => void latencies.push(performance.now() - sent)),
-    );
+/** A fresh database on the cluster, so that each run starts from an empty queue. */
+async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
   }
-  await Promise.all(polls);
-  return latencies.sort((a, b) => a - b);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  failures: number;
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 
-const pacedLine = (label: string, sorted: number[]) =>
-  `  ${label.padEnd(34)} ${String(phoneRate).padStart(7)} req/s   p50 ${percentile(sorted, 0.5).toFixed(1)} ms, ` +
-  `p99 ${percentile(sorted, 0.99).toFixed(1)} ms`;
+/** Client threads: one thread's fetches at 5,000 polls a second would leave it too busy to keep the pace. */
+const pollThreads = 4;
 
-const line = (label: string, figures: Figures) =>
-  `  ${label.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99Ms} ms` +
-  (figures.failures ? `, ${figures.failures} failures` : '');
+/**
+ * Open-loop polls, one every `1000 / rate` ms whatever the answers take, as the next poller each; a poller always
+ * asks the same one of `urls`. Like a phone, a poller has one poll out at a time: a poll due while the one before is
+ * unanswered waits for it, and the wait counts in its latency. The first `warmUpSeconds` are not measured.
+ */
+async function pacedPolls(
+  urls: string[],
+  callers: Poller[],
+  rate: number,
+  seconds: number,
+  warmUpSeconds = 0,
+): Promise<Figures> {
+  // Far enough ahead for every thread to have started.
+  const startAt = Date.now() + 200;
+  const shares = await Promise.all(
+    Array.from({ length: pollThreads }, (_, share) => {
+      const workerData = { urls, callers, rate, seconds, warmUpSeconds, share, shares: pollThreads, startAt };
+      const worker = new Worker(new URL('./pacedPollWorker.mjs', import.meta.url), { workerData });
+      return new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = shares.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const failures = shares.reduce((sum, result) => sum + result.failures, 0);
+  return { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
+}
+
+/**
+ * A figure line; with `bare`, each percentile also as a multiple of the bare route's; with `databaseMs`, the
+ * PostgreSQL CPU time a poll cost (its session check included).
+ */
+function line(label: string, rate: number, figures: Figures, bare?: Figures, databaseMs?: number): string {
+  const shown = (key: 'p50' | 'p99') =>
+    `${key} ${figures[key].toFixed(1)} ms` + (bare ? ` (${(figures[key] / bare[key]).toFixed(1)}x)` : '');
+  const failed = figures.failures ? `, ${figures.failures} failed` : '';
+  const database = databaseMs === undefined ? '' : `; PostgreSQL ${databaseMs.toFixed(2)} ms CPU a poll`;
+  return `  ${label.padEnd(40)} ${String(Math.round(rate)).padStart(5)} req/s   ${shown('p50')}, ${shown('p99')}${failed}${database}`;
+}
+
+/** CPU ms so far of each PostgreSQL backend serving `database`, from /proc (Linux; 100 clock ticks a second). */
+async function backendCpuMs(clusterUrl: string, database: string): Promise<Map<number, number>> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = $1 AND backend_type = 'client backend'",
+      [database],
+    );
+    const times = rows.map(({ pid }): [number, number] => {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return [pid, (Number(fields[11]) + Number(fields[12])) * 10];
+    });
+    return new Map(times);
+  } finally {
+    await client.end();
+  }
+}
+
+/** CPU ms the backends spent between two readings; one that appeared between them counts from its start. */
+const cpuSpent = (before: Map<number, number>, after: Map<number, number>) =>
+  [...after].reduce((sum, [pid, ms]) => sum + ms - (before.get(pid) ?? 0), 0);
+
+const callersLabel = (size: number) => `${size.toLocaleString('en')} callers`;
+const queueLabel = (size: number, processes: number) =>
+  `${callersLabel(size)}, ${processes} process${processes > 1 ? 'es' : ''}`;
+
+/**
+ * `processes` Velmo servers on one fresh database: `size` callers join, then each polls once a second; the figures,
+ * and the PostgreSQL CPU time a poll cost (its session check included).meanwhile.
+ */
+async function measureQueue(
+  clusterUrl: string,
+  size: number,
+  processes: number,
+): Promise<{ figures: Figures; databaseMs: number }> {
+  const database = `velmo_bench_${size}_${processes}`;
+  const databaseUrl = await createDatabase(clusterUrl, database);
+  const servers: RunningServer[] = [];
+  try {
+    // One after the other, so that the first has migrated the database when the second starts.
+    for (let i = 0; i < processes; i++) servers.push(await startServer({ DATABASE_URL: databaseUrl }));
+    const callers = await seedPollers(databaseUrl, size);
+    const urls = servers.map((server) => `${server.url}/api/communication/getAllDactylology`);
+    const joinRate = size / joinSeconds;
+    const joining = await pacedPolls(urls, callers, joinRate, joinSeconds);
+    console.log(line(`${queueLabel(size, processes)}, joining`, joinRate, joining));
+    const cpuBefore = await backendCpuMs(clusterUrl, database);
+    const figures = await pacedPolls(urls, callers, size, steadySeconds, warmUpSeconds);
+    const spent = cpuSpent(cpuBefore, await backendCpuMs(clusterUrl, database));
+    return { figures, databaseMs: spent / (size * (steadySeconds + warmUpSeconds)) };
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
 
 export async function benchDactylologyPolling(): Promise<void> {
   console.log(
-    `Queue polling on PostgreSQL, ${pollers} callers (paced polls at the phones' rate; flat out: autocannon, ${pollers} connections, ${durationSeconds} s)`,
+    `Queue polling on PostgreSQL: every caller polls once a second, the polls spread evenly (${steadySeconds} s measured after ${warmUpSeconds} s unmeasured), beside a bare Fastify route at the same rate`,
   );
   const postgres = await startScratchPostgres();
   const barePort = await freePort();
@@ -132,24 +200,21 @@ export async function benchDactylologyPolling(): Promise<void> {
     readyPattern: /bare fastify at (http:\/\/\S+)/,
     timeoutMs: 30_000,
   });
-  const server = await startServer({ DATABASE_URL: postgres.url });
   try {
-    const callers = await seedPollers(postgres.url);
-    const pollUrl = `${server.url}/api/communication/getAllDactylology`;
     const bareUrl = `${bare.ready[1]}/bare`;
-    // Every caller takes its place in the queue once; the rest of the run keeps the places.
-    console.log(pacedLine('getAllDactylology, 1,000 joining', await pacedPolls(pollUrl, callers, phoneRate, 5)));
-    console.log(pacedLine('getAllDactylology at phone rate', await pacedPolls(pollUrl, callers, phoneRate, 20)));
-    console.log(pacedLine('bare Fastify route at phone rate', await pacedPolls(bareUrl, callers, phoneRate, 10)));
-    const flatOut = await load(pollUrl, asPollers(callers));
-    console.log(line('getAllDactylology, flat out', flatOut));
-    console.log(line('bare Fastify route, flat out', await load(bareUrl)));
-    const steady = await pacedPolls(pollUrl, callers, phoneRate, 20);
-    console.log(pacedLine('getAllDactylology at phone rate', steady));
-    const p99 = percentile(steady, 0.99);
-    console.log(`  aim: p99 <= 20 ms at the phones' rate -> ${p99 <= 20 ? 'met' : 'missed'}`);
+    const bareCallers = Array.from({ length: Math.max(...queueSizes) }, (_, id) => ({ id, token: '' }));
+    for (const size of queueSizes) {
+      const bareFigures = await pacedPolls([bareUrl], bareCallers.slice(0, size), size, steadySeconds, warmUpSeconds);
+      console.log(line(`${callersLabel(size)}, bare Fastify route`, size, bareFigures));
+      for (const processes of processCounts) {
+        const { figures, databaseMs } = await measureQueue(postgres.url, size, processes);
+        console.log(line(queueLabel(size, processes), size, figures, bareFigures, databaseMs));
+        if (size === aimSize && processes === 1) {
+          console.log(`  aim: p99 <= ${aimP99Ms} ms here -> ${figures.p99 <= aimP99Ms ? 'met' : 'missed'}`);
+        }
+      }
+    }
   } finally {
-    await server.stop();
     await bare.stop();
     postgres.stop();
   }

@@ -1,11 +1,11 @@
 import type { InterpreterRecord } from '@velmo/contract';
-import type { Db, Queryable } from '../db/db.js';
+import type { Queryable } from '../db/db.js';
 import { first, queryOne } from '../db/rows.js';
 import { dropStaleStreamConfig, endCallerClaims, recordOffers, wasOffered } from './callClaims.js';
 
-// The interpreter queue and the holds on interpreters. Taking a place and reserving an interpreter run under one
-// transaction-scoped advisory lock, so servers sharing a PostgreSQL database see one queue and never hand one
-// interpreter to two callers; keeping a place needs no lock.
+// The interpreter queue and the holds on interpreters. Taking a place, leaving, dropping stale callers and reserving
+// an interpreter run under one transaction-scoped advisory lock, so servers sharing a PostgreSQL database see one
+// queue and never hand one interpreter to two callers; keeping a place needs no lock.
 
 /** What a poll of the queue answers. */
 export type QueueAnswer =
@@ -15,9 +15,6 @@ export type QueueAnswer =
 
 const lockQueue = (tx: Queryable) => tx.query('SELECT call_queue_lock()');
 
-/** Interpreters who can be reached at all (the view: role 1, on duty, live, with a push client id); never the caller ($1). */
-const countReachable = '(SELECT count(*)::integer FROM reachable_interpreters r WHERE r.id <> $1)';
-
 interface Place {
   /** The caller's 1-based place; 0 when it was not queued because nobody can be reached. */
   index: number;
@@ -25,44 +22,23 @@ interface Place {
 }
 
 /**
- * Stale callers drop out and a caller already in the queue keeps its place, in one statement and without the lock:
- * the places ahead were all taken (and committed) under it, so the count is exact. Null when the caller is not in
- * the queue (any more).
- */
-async function keepPlace(db: Queryable, callerId: number, now: number, cutoff: number): Promise<Place | null> {
-  const { rows } = await db.query<Place>(
-    `WITH stale AS (DELETE FROM call_queue WHERE polled_at < $3),
-       me AS (UPDATE call_queue SET polled_at = $2 WHERE user_id = $1 AND polled_at >= $3 RETURNING ticket)
-     SELECT (SELECT count(*)::integer FROM call_queue q WHERE q.ticket < me.ticket AND q.polled_at >= $3) + 1
-       AS index, ${countReachable} AS reachable
-     FROM me`,
-    [callerId, now, cutoff],
-  );
-  return first(rows);
-}
-
-/** A new caller takes the next place, under the lock so that two newcomers never both count themselves first. */
-function joinQueue(db: Queryable, callerId: number, now: number, cutoff: number): Promise<Place> {
-  return queryOne<Place>(db, 'SELECT index, reachable FROM call_queue_join($1, $2, $3)', [callerId, now, cutoff]);
-}
-
-/**
- * One poll by a caller: stale callers drop out, the caller joins or keeps its place and, at the head of the queue
- * with an interpreter free, is offered every free one (by id, so the app's round-robin counter meets the same list).
+ * One poll by a caller: stale callers drop out, the caller joins or keeps its place (one call of `call_queue_poll`)
+ * and, at the head of the queue with an interpreter free, is offered every free one (by id, so the app's round-robin
+ * counter meets the same list).
  */
 export async function pollQueue(
-  db: Db,
+  db: Queryable,
   callerId: number,
   now: number,
   timeoutMs: number,
   offerMs: number,
 ): Promise<QueueAnswer> {
-  const cutoff = now - timeoutMs;
-  const place = (await keepPlace(db, callerId, now, cutoff)) ?? (await joinQueue(db, callerId, now, cutoff));
-  if (place.reachable === 0) {
-    await leaveQueue(db, callerId);
-    return { kind: 'noService' };
-  }
+  const place = await queryOne<Place>(db, 'SELECT index, reachable FROM call_queue_poll($1, $2, $3)', [
+    callerId,
+    now,
+    now - timeoutMs,
+  ]);
+  if (place.reachable === 0) return { kind: 'noService' };
   if (place.index !== 1) return { kind: 'queued', index: place.index };
   const { rows } = await db.query<InterpreterRecord>(
     `SELECT u.id, u.username, u.work_status AS status, u.push_client_id AS "pushClientId"
@@ -84,7 +60,7 @@ export async function pollQueue(
 }
 
 export async function leaveQueue(db: Queryable, callerId: number): Promise<void> {
-  await db.query('DELETE FROM call_queue WHERE user_id = $1', [callerId]);
+  await db.query('SELECT call_queue_leave($1)', [callerId]);
 }
 
 export type ReserveResult = 'reserved' | 'renewed' | 'busy' | 'unknown' | 'notOffered';
@@ -127,7 +103,7 @@ export async function reserveInterpreter(
   );
   // The offer lasts as long as the reservation, so the wake-up may still follow it.
   await recordOffers(tx, callerId, [interpreterId], now, until);
-  await tx.query('DELETE FROM call_queue WHERE user_id = $1', [callerId]);
+  await leaveQueue(tx, callerId);
   return 'reserved';
 }
 

@@ -146,6 +146,31 @@ describe('interpreter queue', () => {
     expect(await poll(stale!, T0 + 30_003)).toEqual({ kind: 'queued', index: 3 });
   });
 
+  it('keeps every place exact over many blocks of tickets while callers go stale, leave and come back', async () => {
+    const only = await interpreter('only');
+    await lockInterpreter(testDb.db, only, T0 + 3_600_000);
+    const waiting = await callers(200);
+    for (const caller of waiting) await poll(caller, T0);
+    // Some stop polling at once, others after their second poll; a run longer than a block of tickets leaves.
+    const gone = waiting.filter((_, i) => i % 7 === 3);
+    const later = waiting.filter((_, i) => i % 5 === 1 && i % 7 !== 3);
+    const leaving = waiting.slice(60, 130);
+    for (const caller of leaving) await leaveQueue(testDb.db, caller);
+    let queued = waiting.filter((id) => !leaving.includes(id));
+    /** Every queued caller but the silent ones polls, and finds its place among the queued. */
+    const expectPlaces = async (now: number, silent: number[]) => {
+      for (const [i, caller] of queued.entries()) {
+        if (!silent.includes(caller)) expect(await poll(caller, now)).toEqual({ kind: 'queued', index: i + 1 });
+      }
+    };
+    await expectPlaces(T0 + 20_000, gone);
+    queued = queued.filter((id) => !gone.includes(id));
+    await expectPlaces(T0 + 30_001, later);
+    queued = queued.filter((id) => !later.includes(id));
+    await expectPlaces(T0 + 50_001, []);
+    expect(await poll(gone[0]!, T0 + 50_002)).toEqual({ kind: 'queued', index: queued.length + 1 });
+  });
+
   it('a reservation of an id that is no live interpreter is refused', async () => {
     const [caller, other] = await callers(2);
     expect(await reserve(caller!, other!)).toBe('unknown');
