@@ -12,6 +12,7 @@ import {
   twoPhones,
   type CallPair,
 } from '../e2e/harness';
+import { startScratchPostgres } from '../scripts/pg-scratch.mjs';
 import { WAKE_UPS_PER_MINUTE } from '../server/src/communication/callClaims';
 import { serveBareCall, type BareSite } from './bareCall';
 import { sampleRemoteVideo, watchCall, watchSettings, type CallMarks, type RemoteVideo } from './callWatch';
@@ -21,7 +22,12 @@ const RING_TEXT = '邀请你视频通话';
 /** The choreography's own waits between the tap and the ringing: the caller's 3000 ms, the callee's 2000 ms. */
 const CHOREOGRAPHY_MS = 3000 + 2000;
 const CAMERA_FPS = 30;
-const SAMPLE_SECONDS = 10;
+const SAMPLE_SECONDS = 5;
+/**
+ * A person answers a moment after the phone starts ringing; by then the ringing phone holds its camera and sits in
+ * the media room, as the bare call's pages hold theirs before the answer.
+ */
+const RINGING_BEFORE_ANSWER_MS = 1000;
 /** How long a remote picture may take before the call counts as broken. */
 const PICTURE_TIMEOUT_MS = 15_000;
 // Chromium's fake camera runs at 20 fps unless told otherwise; at 30 the pipeline, not the camera, sets the rate.
@@ -94,6 +100,7 @@ async function appCall(pair: CallPair, wakeUps: number[]): Promise<AppCallFigure
   await Promise.all(bothOf(pair).map((page) => page.evaluate(() => (window.__velmoCallMarks = {}))));
   await paceWakeUp(wakeUps);
   await requestInterpretation(pair, RING_TEXT);
+  await new Promise((resolve) => setTimeout(resolve, RINGING_BEFORE_ANSWER_MS));
   await answerCall(pair);
   const figures = await afterAnswer(pair);
   const [user, interpreter] = (await marksOf(pair)) as [CallMarks, CallMarks];
@@ -115,44 +122,59 @@ async function bareCall(site: BareSite, pair: CallPair, link: Link): Promise<Cal
 }
 
 interface LinkFigures {
+  database: string;
   link: Link;
   app: AppCallFigures[];
   bare: CallFigures[];
 }
 
-/** Per link, `calls` app calls, each followed by a bare call between the same two phones. */
+/**
+ * The server's database: the embedded PGlite runs its queries on the server's own event loop, beside the relay; a
+ * PostgreSQL server, as in production, runs them elsewhere.
+ */
+const databases = [
+  { name: 'embedded PGlite (the default)', scratch: false },
+  { name: 'PostgreSQL (as in production)', scratch: true },
+];
+
+/** Per database and link, `calls` app calls, each followed by a bare call between the same two phones. */
 async function measureCalls(calls: number): Promise<LinkFigures[]> {
-  const [server, browser, site] = await Promise.all([
-    startServer({ DEMO_PASSWORD }),
-    launchBrowser([...callLaunchArgs, ...cameraArgs]),
-    serveBareCall(),
-  ]);
-  let pair: CallPair | undefined;
+  const [browser, site] = await Promise.all([launchBrowser([...callLaunchArgs, ...cameraArgs]), serveBareCall()]);
+  const figures: LinkFigures[] = [];
   try {
-    pair = await twoPhones({
-      browser,
-      baseUrl: server.url,
-      interpreterName: 'interpreter1',
-      userName: 'demo_user',
-      interpreterArgs: cameraArgs,
-      prepare: (phone) => phone.addInitScript(watchCall, watchSettings(RING_TEXT)),
-    });
-    await openTranslationServices(pair.user);
-    const wakeUps: number[] = [];
-    const figures: LinkFigures[] = [];
-    for (const link of links) {
-      await Promise.all(bothOf(pair).map((page) => throttle(page, link)));
-      const measured: LinkFigures = { link, app: [], bare: [] };
-      for (let call = 0; call < calls; call++) {
-        measured.app.push(await appCall(pair, wakeUps));
-        measured.bare.push(await bareCall(site, pair, link));
+    for (const database of databases) {
+      const postgres = database.scratch ? await startScratchPostgres() : undefined;
+      const server = await startServer({ DEMO_PASSWORD, DATABASE_URL: postgres?.url });
+      let pair: CallPair | undefined;
+      try {
+        pair = await twoPhones({
+          browser,
+          baseUrl: server.url,
+          interpreterName: 'interpreter1',
+          userName: 'demo_user',
+          interpreterArgs: cameraArgs,
+          prepare: (phone) => phone.addInitScript(watchCall, watchSettings(RING_TEXT)),
+        });
+        await openTranslationServices(pair.user);
+        const wakeUps: number[] = [];
+        for (const link of links) {
+          await Promise.all(bothOf(pair).map((page) => throttle(page, link)));
+          const measured: LinkFigures = { database: database.name, link, app: [], bare: [] };
+          for (let call = 0; call < calls; call++) {
+            measured.app.push(await appCall(pair, wakeUps));
+            measured.bare.push(await bareCall(site, pair, link));
+          }
+          figures.push(measured);
+        }
+      } finally {
+        await pair?.close();
+        await server.stop();
+        postgres?.stop();
       }
-      figures.push(measured);
     }
     return figures;
   } finally {
-    await pair?.close();
-    await Promise.all([browser.close(), server.stop(), site.stop()]);
+    await Promise.all([browser.close(), site.stop()]);
   }
 }
 
@@ -179,8 +201,8 @@ function describeSize(size: string): string {
 const distinct = (values: (string | undefined)[]) =>
   [...new Set(values.map((value) => value ?? 'unknown'))].map(describeSize).join(', ');
 
-function printLink({ link, app, bare }: LinkFigures): void {
-  console.log(`  link: ${link.name}`);
+function printLink({ database, link, app, bare }: LinkFigures): void {
+  console.log(`  server on ${database}, link ${link.name}:`);
   const ringing = spread(
     app.map((call) => call.tapToRingingMs),
     'ms',
@@ -222,7 +244,7 @@ export async function benchCall(calls = 5): Promise<void> {
   const figures = await measureCalls(calls);
   const load = `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`;
   console.log(
-    `Interpretation call (two Chromium phones on one machine, ${calls} calls per link, each followed by a bare` +
+    `Interpretation call (two Chromium phones on one machine, ${calls} calls per server database and link, each followed by a bare` +
       ' WebRTC call between the same two phones, one peer connection signalled through a pass-on relay;' +
       ' medians, min/max over the calls)',
   );
@@ -235,6 +257,10 @@ export async function benchCall(calls = 5): Promise<void> {
   console.log(
     "  links: DevTools' network emulation (Network.emulateNetworkConditions) on every page of both phones, which" +
       ' in this Chromium holds WebRTC media to the rate as well',
+  );
+  console.log(
+    `  the interpreter taps "接听" ${RINGING_BEFORE_ANSWER_MS} ms into the ringing, as a person would; the bare call's` +
+      ' callee answers once both its pages hold their camera and relay connection',
   );
   for (const link of figures) printLink(link);
 }
