@@ -49,7 +49,7 @@ async function openSide(side: CallSide): Promise<Page> {
 const stateOf = (page: Page): Promise<SideState> => page.evaluate(() => window.mediaHarness.state);
 
 describe('the web media engine', () => {
-  it('connects two pages through the relay with frames both ways and records the call into the documents directory', async () => {
+  it('connects two pages through the relay with frames both ways, also through a camera restart, and records the call into the documents directory', async () => {
     const [caller, interpreter] = await Promise.all([login('demo_user'), login('interpreter1', 'engine-push')]);
     // The call room admits the caller and the interpreter the queue handed it and it reserved.
     await api(
@@ -126,6 +126,13 @@ describe('the web media engine', () => {
       ),
     );
     console.log('media figures (caller, interpreter):', JSON.stringify(figures));
+
+    // The caller's camera restarts: the fresh capture takes over and the interpreter's view goes on showing frames.
+    const shown = await interpreterPage.evaluate(() => window.mediaHarness.frameCount().frames);
+    await callerPage.evaluate(() => window.mediaHarness.restartCamera());
+    await interpreterPage.waitForFunction((before) => window.mediaHarness.frameCount().frames >= before + 30, shown, {
+      timeout: 10_000,
+    });
 
     // Pieces reach the file while the call runs; after the stop it is a whole, playable recording.
     await callerPage.waitForFunction((name) => window.mediaHarness.fileSize(name).then((size) => size > 0), fileName, {

@@ -321,6 +321,10 @@ export interface MediaEngine {
   muteSpeaker(mute: boolean): void;
   /** Mutes the published video; the camera goes on capturing. */
   mutePublishStreamVideo(mute: boolean): void;
+  /**
+   * Off and then on again restarts the camera: while it is off the running capture goes on, so the published picture
+   * never goes dark; on again, a fresh capture takes over the preview and the published picture without a gap.
+   */
   enableCamera(enable: boolean): void;
   destroyEngine(): void;
 }

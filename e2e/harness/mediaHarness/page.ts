@@ -36,6 +36,8 @@ export interface MediaHarness {
   state: SideState;
   start(side: CallSide): Promise<void>;
   frameCount(): FrameCount;
+  /** The camera off and on again, as the call page restarts it. */
+  restartCamera(): void;
   startRecording(fileName: string): void;
   stopRecording(): Promise<void>;
   /** The file's bytes so far, read as the app's upload would read it. */
@@ -121,6 +123,10 @@ const harness: MediaHarness = {
     if (!remote || state.firstFrameAt === undefined) return { frames: 0, fps: 0 };
     const frames = remote.getVideoPlaybackQuality().totalVideoFrames - shownBefore;
     return { frames, fps: (frames - 1) / ((performance.now() - state.firstFrameAt) / 1000) };
+  },
+  restartCamera() {
+    engine?.enableCamera(false);
+    engine?.enableCamera(true);
   },
   startRecording(fileName) {
     engine?.startRecordingCapturedData({ filePath: fileName, recordType: 3 }, 0);

@@ -8,12 +8,25 @@ import type {
 } from '../ports';
 import type { Journal } from './journal';
 
-/** A media engine that writes each call to the journal; tests fire its events with `emit`. */
+/** What a player of the published stream sees: the camera's picture, or a dark one while the video is muted. */
+export type PublishedPicture = 'picture' | 'dark';
+
+/**
+ * A media engine that writes each call to the journal; tests fire its events with `emit`. It keeps the published
+ * picture as the port describes it: a camera restart leaves it on the running capture until a fresh one takes over.
+ */
 export class FakeMediaEngine implements MediaEngine {
   private readonly handlers: { event: MediaEngineEvent; handler: (info: never) => void }[] = [];
   destroyed = false;
   /** Rejects the next room login. */
   refuseRoomLogin = false;
+  /** The published picture at the start of publishing and at each change while publishing. */
+  readonly published: PublishedPicture[] = [];
+  /** Captures of the camera: the engine's own, then one more for each finished restart. */
+  cameraCaptures = 1;
+  private publishing = false;
+  private videoMuted = false;
+  private cameraHeld = false;
 
   constructor(
     readonly number: number,
@@ -23,6 +36,11 @@ export class FakeMediaEngine implements MediaEngine {
 
   private note(entry: string): void {
     this.journal.push(`media.${entry}`);
+  }
+
+  private notePicture(): void {
+    const picture = this.videoMuted ? 'dark' : 'picture';
+    if (this.publishing && this.published.at(-1) !== picture) this.published.push(picture);
   }
 
   setVideoMirrorMode(mode: 'onlyPreview'): void {
@@ -49,10 +67,13 @@ export class FakeMediaEngine implements MediaEngine {
 
   startPublishingStream(streamID: string): void {
     this.note(`startPublishingStream ${streamID}`);
+    this.publishing = true;
+    this.notePicture();
   }
 
   stopPublishingStream(): void {
     this.note('stopPublishingStream');
+    this.publishing = false;
   }
 
   startPreview(): void {
@@ -97,10 +118,14 @@ export class FakeMediaEngine implements MediaEngine {
 
   mutePublishStreamVideo(mute: boolean): void {
     this.note(`mutePublishStreamVideo ${mute}`);
+    this.videoMuted = mute;
+    this.notePicture();
   }
 
   enableCamera(enable: boolean): void {
     this.note(`enableCamera ${enable}`);
+    if (enable && this.cameraHeld) this.cameraCaptures += 1;
+    this.cameraHeld = !enable;
   }
 
   destroyEngine(): void {

@@ -8,13 +8,18 @@ export const captureConstraints = {
   video: { facingMode: 'user', width: { ideal: 480 }, height: { ideal: 640 }, frameRate: { ideal: 30 } },
 } satisfies MediaStreamConstraints;
 
+/** The camera alone, as a restart takes it afresh. */
+export function captureCamera(getUserMedia: GetUserMedia): Promise<MediaStream> {
+  return getUserMedia({ video: captureConstraints.video });
+}
+
 /** One stream of the camera and the microphone, or of the one that could be had; rejects only when neither could. */
 export async function captureCameraAndMicrophone(getUserMedia: GetUserMedia): Promise<MediaStream> {
   try {
     return await getUserMedia(captureConstraints);
   } catch (both) {
     const [video, audio] = await Promise.allSettled([
-      getUserMedia({ video: captureConstraints.video }),
+      captureCamera(getUserMedia),
       getUserMedia({ audio: captureConstraints.audio }),
     ]);
     const streams = [video, audio].flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));

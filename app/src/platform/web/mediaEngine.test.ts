@@ -42,9 +42,20 @@ class FakeStream extends MediaStream {
   };
 }
 
+class FakeSender {
+  constructor(
+    public track: FakeTrack,
+    private readonly calls: string[],
+  ) {}
+  async replaceTrack(track: FakeTrack) {
+    this.calls.push(`replace ${this.track.kind} while ${this.track.readyState}`);
+    this.track = track;
+  }
+}
+
 class FakePeerConnection {
   readonly calls: string[] = [];
-  readonly sending: { track: FakeTrack; stream: FakeStream }[] = [];
+  readonly sending: { track: FakeTrack; stream: FakeStream; sender: FakeSender }[] = [];
   closed = false;
   onicecandidate: ((event: { candidate: unknown }) => void) | null = null;
   ontrack: ((event: { track: FakeTrack; streams: FakeStream[] }) => void) | null = null;
@@ -53,7 +64,12 @@ class FakePeerConnection {
     this.calls.push(`transceiver ${kind} ${init.direction}`);
   }
   addTrack(track: FakeTrack, stream: FakeStream) {
-    this.sending.push({ track, stream });
+    const sender = new FakeSender(track, this.calls);
+    this.sending.push({ track, stream, sender });
+    return sender;
+  }
+  sentPicture() {
+    return this.sending.find(({ track }) => track.kind === 'video')?.sender.track;
   }
   async createOffer() {
     return { type: 'offer', sdp: `offer ${this.number}` };
@@ -210,7 +226,7 @@ function startPlaying(setup: Awaited<ReturnType<typeof inRoom>>, streamID = 'pla
 
 describe('the room', () => {
   it('logs in with the token and dispatches only the events of its own room and stream, none after destroy', async () => {
-    const { engine, socket, heard } = await inRoom();
+    const { engine, socket, heard, connections } = await inRoom();
     expect(socket.sent[0]).toMatchObject({
       type: 'loginRoom',
       roomID: 'room7',
@@ -235,6 +251,8 @@ describe('the room', () => {
     expect(socket.sent.at(-1)).toMatchObject({ type: 'logoutRoom', roomID: 'room7' });
     socket.receive(event('roomStateUpdate', { roomID: 'room7', state: 2 }));
     expect(heard).toHaveLength(3);
+    // The connection made ready at the login goes with the room.
+    expect(connections.map((connection) => connection.closed)).toEqual([true]);
   });
 
   it('rejects a refused room login and then hears nothing of that room', async () => {
@@ -258,18 +276,18 @@ describe('playing', () => {
   it('offers a receive-only connection without addressee once the stream is published, trickling candidates both ways', async () => {
     const setup = await inRoom();
     const { engine, socket, connections, signals } = setup;
+    // The connection and its offer are made at the room login; nothing of it goes out before the stream is published.
+    await flush();
+    const [connection] = connections;
+    expect(connection?.calls).toEqual(['transceiver video recvonly', 'transceiver audio recvonly', 'local offer 1']);
+    connection?.gather('early');
     engine.startPlayingStream('playStream9');
     await flush();
-    expect(connections).toEqual([]);
+    expect(signals()).toEqual([]);
 
     socket.receive(publishedBy('9', 'playStream9'));
     await flush();
-    const [connection] = connections;
-    expect(connection?.calls.slice(0, 3)).toEqual([
-      'transceiver video recvonly',
-      'transceiver audio recvonly',
-      'local offer 1',
-    ]);
+    expect(connections).toHaveLength(1);
     connection?.gather('mine');
     socket.receive(signalFrom('9', 'playStream9', { kind: 'answer', sdp: 'their answer' }));
     socket.receive(
@@ -280,6 +298,7 @@ describe('playing', () => {
     expect(connection?.calls.slice(3)).toEqual(['remote their answer', 'candidate theirs']);
     expect(signals()).toEqual([
       expect.objectContaining({ roomID: 'room7', streamID: 'playStream9', signal: { kind: 'offer', sdp: 'offer 1' } }),
+      expect.objectContaining({ signal: { kind: 'candidate', candidate: 'early', sdpMid: '0', sdpMLineIndex: 0 } }),
       expect.objectContaining({ signal: { kind: 'candidate', candidate: 'mine', sdpMid: '0', sdpMLineIndex: 0 } }),
     ]);
     expect(signals().every((frame) => !('toUserID' in frame))).toBe(true);
@@ -344,9 +363,10 @@ describe('publishing', () => {
     socket.receive(signalFrom('9', 'publishStream7', { kind: 'candidate', candidate: 'of 9' }));
     socket.receive(signalFrom('5', 'publishStream7', { kind: 'offer', sdp: 'offer of 5' }));
     await flush();
-    const [forNine, forFive] = connections;
-    expect(forNine?.calls).toEqual(['remote offer of 9', 'local answer 1', 'candidate of 9']);
-    expect(forFive?.calls).toEqual(['remote offer of 5', 'local answer 2']);
+    // The first connection is the one made ready for playing.
+    const [, forNine, forFive] = connections;
+    expect(forNine?.calls).toEqual(['remote offer of 9', 'local answer 2', 'candidate of 9']);
+    expect(forFive?.calls).toEqual(['remote offer of 5', 'local answer 3']);
     expect(forNine?.sending.map(({ track }) => track)).toEqual(captured.flatMap((track) => track.clones.slice(0, 1)));
     expect(forNine?.sending.map(({ track }) => track)).not.toContain(captured[0]);
     forNine?.gather('mine');
@@ -354,9 +374,9 @@ describe('publishing', () => {
       expect.objectContaining({
         toUserID: '9',
         streamID: 'publishStream7',
-        signal: { kind: 'answer', sdp: 'answer 1' },
+        signal: { kind: 'answer', sdp: 'answer 2' },
       }),
-      expect.objectContaining({ toUserID: '5', signal: { kind: 'answer', sdp: 'answer 2' } }),
+      expect.objectContaining({ toUserID: '5', signal: { kind: 'answer', sdp: 'answer 3' } }),
       expect.objectContaining({
         toUserID: '9',
         signal: expect.objectContaining({ kind: 'candidate', candidate: 'mine' }),
@@ -388,16 +408,7 @@ describe('switches and views', () => {
   it.each<[string, (engine: MediaEngine) => void, [boolean, boolean, boolean, boolean]]>([
     ['mutePublishStreamVideo(true)', (e) => e.mutePublishStreamVideo(true), [true, false, true, true]],
     ['muteMicrophone(true)', (e) => e.muteMicrophone(true), [true, true, true, false]],
-    ['enableCamera(false)', (e) => e.enableCamera(false), [false, false, true, true]],
-    [
-      'enableCamera(true) while the published video is muted',
-      (e) => {
-        e.mutePublishStreamVideo(true);
-        e.enableCamera(false);
-        e.enableCamera(true);
-      },
-      [true, false, true, true],
-    ],
+    ['enableCamera(false)', (e) => e.enableCamera(false), [true, true, true, true]],
   ])('%s leaves camera, sent video, microphone, sent audio enabled as %j', async (_, act, expected) => {
     const { engine, captured } = await inRoom();
     act(engine);
@@ -446,6 +457,87 @@ describe('switches and views', () => {
     expect([preview.muted, preview.style.transform]).toEqual([true, 'scaleX(-1)']);
     engine.stopPreview();
     expect(preview.srcObject).toBeNull();
+  });
+});
+
+describe('camera restart', () => {
+  /** Publishing, with player 9 connected and the preview shown. */
+  async function publishingTo9(refused: Refusals = {}) {
+    const setup = await inRoom(refused);
+    setup.engine.startPublishingStream('publishStream7');
+    setup.socket.receive(signalFrom('9', 'publishStream7', { kind: 'offer', sdp: 'offer of 9' }));
+    const preview = document.createElement('video');
+    setup.engine.setLocalView(preview);
+    setup.engine.startPreview();
+    await flush();
+    const cameras = () => setup.captured.filter((track) => track.kind === 'video');
+    // The first connection is the one made ready for playing; player 9's is the second.
+    const toNine = setup.connections[1]!;
+    return { ...setup, preview, cameras, toNine, running: toNine.sentPicture()! };
+  }
+
+  it('goes on sending the running capture while off, then swaps a fresh one in without a gap', async () => {
+    const { engine, socket, connections, toNine, preview, cameras, running, recorders } = await publishingTo9();
+    engine.startRecordingCapturedData({ filePath: 'call.mp4', recordType: 3 }, 0);
+    engine.mutePublishStreamVideo(true);
+    engine.mutePublishStreamVideo(false);
+    engine.enableCamera(false);
+    await flush();
+    expect(cameras()).toHaveLength(1);
+    expect([running.enabled, running.readyState]).toEqual([true, 'live']);
+
+    engine.enableCamera(true);
+    await flush();
+    const [original, fresh] = cameras();
+    const picture = fresh!.clones[0]!;
+    expect(toNine.sentPicture()).toBe(picture);
+    // The picture sent before ends only once the connection sends the fresh one.
+    expect(toNine.calls).toContain('replace video while live');
+    expect(running.readyState).toBe('ended');
+    expect((preview.srcObject as FakeStream).getTracks()).toEqual([fresh]);
+    // The recording keeps the capture it started with.
+    expect(recorders[0]?.stream.getTracks()).toContain(original);
+    expect(original?.readyState).toBe('live');
+
+    // A player connecting later is sent the fresh picture; the published video's mute holds for it.
+    engine.mutePublishStreamVideo(true);
+    socket.receive(signalFrom('5', 'publishStream7', { kind: 'offer', sdp: 'offer of 5' }));
+    await flush();
+    expect(connections[2]?.sentPicture()).toBe(picture);
+    expect(picture.enabled).toBe(false);
+
+    engine.destroyEngine();
+    expect([fresh, picture].map((track) => track?.readyState)).toEqual(['ended', 'ended']);
+  });
+
+  it.each<[string, (engine: MediaEngine) => void]>([
+    ['the camera goes off again first', (e) => e.enableCamera(false)],
+    ['the engine is destroyed first', (e) => e.destroyEngine()],
+  ])('lets a fresh capture go when %s', async (_, meanwhile) => {
+    const { engine, toNine, cameras, running } = await publishingTo9();
+    engine.enableCamera(false);
+    engine.enableCamera(true);
+    meanwhile(engine);
+    await flush();
+    expect(cameras()[1]?.readyState).toBe('ended');
+    expect(toNine.sentPicture()).toBe(running);
+  });
+
+  it('keeps the running capture when no fresh one can be had, and does nothing without a camera', async () => {
+    const refused: Refusals = {};
+    const { engine, toNine, running } = await publishingTo9(refused);
+    refused.camera = true;
+    engine.enableCamera(false);
+    engine.enableCamera(true);
+    await flush();
+    expect(toNine.sentPicture()).toBe(running);
+    expect(running.readyState).toBe('live');
+
+    const withoutCamera = await inRoom({ camera: true });
+    withoutCamera.engine.enableCamera(false);
+    withoutCamera.engine.enableCamera(true);
+    await flush();
+    expect(withoutCamera.captured.map((track) => track.kind)).toEqual(['audio']);
   });
 });
 

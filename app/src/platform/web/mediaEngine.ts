@@ -2,9 +2,10 @@ import type { MediaSignal } from '@velmo/contract';
 import type { MediaEngine, MediaEngineEvent, MediaEngineEventMap, MediaEngines, VideoView } from '../ports';
 import { error, warn } from '../../utils/log';
 import { recordingType, startCapturedRecording, type CapturedRecording } from './capturedRecording';
+import { createCameraRestart } from './cameraRestart';
 import { openDocumentWriter, type DocumentWriter } from './documentWriter';
 import { captureCameraAndMicrophone, type GetUserMedia } from './mediaCapture';
-import { openPlayLink, openViewerLink, type PeerLink } from './peerLinks';
+import { openViewerLink, preparePlayLink, type PeerLink, type PreparedPlayLink, type ViewerLink } from './peerLinks';
 import type { RelayConnection, RelayNotice } from './relayConnection';
 
 // The media engine on WebRTC. The room, its members and its streams live on the relay; media goes directly between
@@ -60,23 +61,48 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
   const streamsInRoom = new Set<string>();
   let publishing: string | undefined;
   /** The publisher's peer connections, by the player's user id. */
-  const viewers = new Map<string, PeerLink>();
+  const viewers = new Map<string, ViewerLink>();
   const played = new Map<string, Played>();
+  /** Made at the room login, so the first stream played offers at once, without waiting for an offer to be made. */
+  let readyPlayLink: PreparedPlayLink | undefined;
   const remoteViews = new Map<string, VideoView>();
   let localView: VideoView | null = null;
   let previewing = false;
   let recording: CapturedRecording | undefined;
-  const switches = { microphoneMuted: false, speakerMuted: false, videoMuted: false, cameraEnabled: true };
+  const switches = { microphoneMuted: false, speakerMuted: false, videoMuted: false };
   // What is sent are copies of the captured tracks: muting them leaves the preview and the recording alone.
-  const sent = captured.getTracks().map((track) => track.clone());
+  const sentSound = captured.getAudioTracks().map((track) => track.clone());
+  let sentPicture = captured.getVideoTracks()[0]?.clone();
+  /** What the preview shows: the captured stream, or the capture of the latest camera restart. */
+  let previewed = captured;
+  const cameraRestart = createCameraRestart(kit.getUserMedia, takeFreshCamera);
+
+  const sent = () => (sentPicture ? [...sentSound, sentPicture] : sentSound);
 
   function applySwitches(): void {
-    for (const track of captured.getVideoTracks()) track.enabled = switches.cameraEnabled;
-    for (const track of sent) {
-      track.enabled =
-        track.kind === 'video' ? switches.cameraEnabled && !switches.videoMuted : !switches.microphoneMuted;
-    }
+    for (const track of sentSound) track.enabled = !switches.microphoneMuted;
+    if (sentPicture) sentPicture.enabled = !switches.videoMuted;
     for (const { sound } of played.values()) if (sound) sound.muted = switches.speakerMuted;
+  }
+
+  // A restart's fresh capture takes over the preview and every player's picture; the picture sent before goes on
+  // until each connection has swapped, so the players never see a gap. The recording keeps the capture it started
+  // with: MediaRecorder ends a recording whose stream changes its tracks.
+  function takeFreshCamera(fresh: MediaStream): void {
+    const [camera] = fresh.getVideoTracks();
+    const before = sentPicture;
+    if (destroyed || !camera || !before) {
+      for (const track of fresh.getTracks()) track.stop();
+      return;
+    }
+    const picture = camera.clone();
+    sentPicture = picture;
+    applySwitches();
+    const swaps = [...viewers.values()].map((link) => link.replaceVideo(picture));
+    void Promise.all(swaps).then(() => before.stop());
+    if (previewed !== captured) for (const track of previewed.getTracks()) track.stop();
+    previewed = fresh;
+    showPreview();
   }
 
   function emit<E extends MediaEngineEvent>(event: E, info: MediaEngineEventMap[E]): void {
@@ -108,7 +134,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
     // Only the preview is mirrored, as a mirror shows one's face; the published picture is not.
     localView.muted = true;
     localView.style.transform = 'scaleX(-1)';
-    show(localView, previewing ? captured : null);
+    show(localView, previewing ? previewed : null);
   }
 
   function showRemote(streamID: string): void {
@@ -120,8 +146,9 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
   }
 
   function negotiate(room: string, streamID: string, entry: Played): void {
-    const link = openPlayLink(
-      kit.createPeerConnection(),
+    const prepared = readyPlayLink ?? preparePlayLink(kit.createPeerConnection());
+    readyPlayLink = undefined;
+    const link = prepared.open(
       (signal) => sendSignal(room, streamID, undefined, signal),
       (track, stream) => {
         entry.stream = stream;
@@ -184,7 +211,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
     }
     // A new offer from the same player replaces its earlier connection.
     viewers.get(fromUserID)?.close();
-    const tracks = sent.map((track) => ({ track, stream: captured }));
+    const tracks = sent().map((track) => ({ track, stream: captured }));
     const send = (answer: MediaSignal) => sendSignal(room, streamID, fromUserID, answer);
     viewers.set(fromUserID, openViewerLink(kit.createPeerConnection(), signal.sdp, tracks, send));
   }
@@ -242,6 +269,8 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
     if (room === undefined) return;
     closeViewers();
     for (const streamID of [...played.keys()]) stopPlaying(streamID);
+    readyPlayLink?.close();
+    readyPlayLink = undefined;
     streamsInRoom.clear();
     publishing = undefined;
     roomID = undefined;
@@ -270,6 +299,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
         if (roomID === room) roomID = undefined;
         throw err;
       }
+      if (roomID === room && !destroyed) readyPlayLink ??= preparePlayLink(kit.createPeerConnection());
     },
 
     logoutRoom(room) {
@@ -365,8 +395,8 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
     },
 
     enableCamera(enable) {
-      switches.cameraEnabled = enable;
-      applySwitches();
+      if (!enable) cameraRestart.hold();
+      else if (sentPicture) cameraRestart.resume();
     },
 
     destroyEngine() {
@@ -381,7 +411,8 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
       showPreview();
       for (const view of remoteViews.values()) view.srcObject = null;
       remoteViews.clear();
-      for (const track of [...captured.getTracks(), ...sent]) track.stop();
+      cameraRestart.stop();
+      for (const track of [...captured.getTracks(), ...previewed.getTracks(), ...sent()]) track.stop();
     },
   };
 }

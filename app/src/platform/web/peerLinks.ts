@@ -13,6 +13,12 @@ export interface PeerLink {
   close(): void;
 }
 
+/** The publisher's link to one player: the picture it sends can be swapped for another. */
+export interface ViewerLink extends PeerLink {
+  /** Sends `track` in place of the picture sent so far, without a new negotiation; settles once it is in place. */
+  replaceVideo(track: MediaStreamTrack): Promise<void>;
+}
+
 function linkOver(connection: RTCPeerConnection, send: SendSignal) {
   let closed = false;
   let steps = Promise.resolve();
@@ -21,6 +27,8 @@ function linkOver(connection: RTCPeerConnection, send: SendSignal) {
       .then(() => (closed ? undefined : work()))
       .catch((err: unknown) => warn('media negotiation failed:', err));
   };
+  /** Settles once every step so far has run, failed (logged) or been skipped because the link closed. */
+  const settled = () => steps;
   connection.onicecandidate = (event) => {
     const candidate = event.candidate;
     if (!candidate || closed) return;
@@ -48,20 +56,25 @@ function linkOver(connection: RTCPeerConnection, send: SendSignal) {
       connection.close();
     },
   };
-  return { link, step };
+  return { link, step, settled };
+}
+
+/** A player's connection made before its stream is played: its offer made and its candidates gathered, held back. */
+export interface PreparedPlayLink {
+  /** Sends what was held back and everything after it; the received tracks go to `onTrack`. */
+  open(send: SendSignal, onTrack: (track: MediaStreamTrack, stream: MediaStream) => void): PeerLink;
+  close(): void;
 }
 
 /** The player's side: receives audio and video only, and offers first. */
-export function openPlayLink(
-  connection: RTCPeerConnection,
-  send: SendSignal,
-  onTrack: (track: MediaStreamTrack, stream: MediaStream) => void,
-): PeerLink {
-  const { link, step } = linkOver(connection, send);
-  connection.ontrack = (event) => {
-    const stream = event.streams[0];
-    if (stream) onTrack(event.track, stream);
+export function preparePlayLink(connection: RTCPeerConnection): PreparedPlayLink {
+  const held: MediaSignal[] = [];
+  let deliver: SendSignal | undefined;
+  const send: SendSignal = (signal) => {
+    if (deliver) deliver(signal);
+    else held.push(signal);
   };
+  const { link, step } = linkOver(connection, send);
   connection.addTransceiver('video', { direction: 'recvonly' });
   connection.addTransceiver('audio', { direction: 'recvonly' });
   step(async () => {
@@ -69,7 +82,18 @@ export function openPlayLink(
     await connection.setLocalDescription(offer);
     send({ kind: 'offer', sdp: offer.sdp ?? '' });
   });
-  return link;
+  return {
+    open(sendOn, onTrack) {
+      connection.ontrack = (event) => {
+        const stream = event.streams[0];
+        if (stream) onTrack(event.track, stream);
+      };
+      deliver = sendOn;
+      for (const signal of held.splice(0)) sendOn(signal);
+      return link;
+    },
+    close: () => link.close(),
+  };
 }
 
 /** The publisher's side for one player: sends `tracks` and answers the player's offer. */
@@ -78,14 +102,27 @@ export function openViewerLink(
   offerSdp: string,
   tracks: { track: MediaStreamTrack; stream: MediaStream }[],
   send: SendSignal,
-): PeerLink {
-  const { link, step } = linkOver(connection, send);
+): ViewerLink {
+  const { link, step, settled } = linkOver(connection, send);
+  let video: RTCRtpSender | undefined;
   step(async () => {
     await connection.setRemoteDescription({ type: 'offer', sdp: offerSdp });
-    for (const { track, stream } of tracks) connection.addTrack(track, stream);
+    for (const { track, stream } of tracks) {
+      const sender = connection.addTrack(track, stream);
+      if (track.kind === 'video') video = sender;
+    }
     const answer = await connection.createAnswer();
     await connection.setLocalDescription(answer);
     send({ kind: 'answer', sdp: answer.sdp ?? '' });
   });
-  return link;
+  return {
+    ...link,
+    // After the answer's step, so the picture it replaces is the one that step added.
+    replaceVideo(track) {
+      step(async () => {
+        await video?.replaceTrack(track);
+      });
+      return settled();
+    },
+  };
 }

@@ -522,6 +522,18 @@ describe('media switches and commands', () => {
     expect(engineCalls()).toHaveLength(before);
   });
 
+  it.each([
+    ['caller', connectedCaller],
+    ['callee', connectedCallee],
+  ])('restarts the %s’s camera at the answer with its picture published all along', async (_, connected) => {
+    const { state } = await connected();
+    expect(state.cameraOn).toBe(false);
+    expect(engine()).toMatchObject({ published: ['picture'], cameraCaptures: 1 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.cameraOn).toBe(true);
+    expect(engine()).toMatchObject({ published: ['picture'], cameraCaptures: 2 });
+  });
+
   it('restarts the camera when shown after the background, and leaves a switched-off camera off', async () => {
     const opened = await connectedCaller();
     await vi.advanceTimersByTimeAsync(500);
@@ -535,6 +547,7 @@ describe('media switches and commands', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(opened.state.cameraOn).toBe(true);
     expect(engineCalls().at(-1)).toBe('media.enableCamera true');
+    expect(engine()).toMatchObject({ published: ['picture'], cameraCaptures: 3 });
     await opened.changeCameraStatus(true);
     const off = engineCalls().length;
     opened.show();
