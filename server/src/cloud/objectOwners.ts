@@ -18,3 +18,12 @@ export async function claimObject(db: Queryable, key: string, userId: number, no
   // A separate statement, so a claim committed meanwhile by another server is seen.
   return objectOwner(db, key);
 }
+
+/** How many objects `userId` stored under `prefix` (a folder, ending in "/"). */
+export async function objectsOwnedUnder(db: Queryable, userId: number, prefix: string): Promise<number> {
+  const { rows } = await db.query<{ n: number }>(
+    'SELECT count(*)::integer AS n FROM object_owners WHERE owner_id = $1 AND starts_with(object_key, $2)',
+    [userId, prefix],
+  );
+  return first(rows)?.n ?? 0;
+}

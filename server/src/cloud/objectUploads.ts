@@ -8,7 +8,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { messages, ok } from '../envelope.js';
 import { Refusal } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { checkUpload, objectRefusals } from './objectAccess.js';
+import { checkRecordingAllowance, checkUpload, objectRefusals } from './objectAccess.js';
 import { keyFault, storeEntry } from './objectFiles.js';
 import { parseObjectKey, rawKey } from './objectKeys.js';
 import { claimObject, objectOwner } from './objectOwners.js';
@@ -48,6 +48,7 @@ export const objectUploadRoutes: FastifyPluginAsync<{ settings: Settings }> = as
 
     // A stored object is only ever replaced by its owner; a file nobody claimed (the seed's) by nobody.
     const existing = await storeEntry(root, object.key);
+    if (existing === 'none') await checkRecordingAllowance(app.db, userId, object);
     const owner =
       existing === 'file' ? await objectOwner(app.db, object.key) : await claimObject(app.db, object.key, userId, now);
     if (owner !== userId) throw new Refusal(403, objectRefusals.taken);

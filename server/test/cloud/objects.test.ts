@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSession } from '../../src/accounts/sessions.js';
+import { MAX_RECORDINGS_PER_DAY } from '../../src/cloud/objectAccess.js';
 import { objectsDir } from '../../src/cloud/objects.js';
 import { saveStreamConfig } from '../../src/communication/communication.js';
 import { installSeedObjects } from '../../src/seed/seed.js';
@@ -187,6 +188,23 @@ describe('object uploads', () => {
       'AbCdEfGhIj.mp4',
       'empty.mp4',
     ]);
+  });
+
+  it('takes a day’s allowance of new recordings from one account; its own are still sent again', async () => {
+    const { ids, tokens, recordings, put } = await setUp();
+    const key = `${recordings()}/kept.mp4`;
+    expect((await put(key, 'first', tokens.caller)).body.code).toBe(1);
+    await testDb.db.query(
+      "INSERT INTO object_owners (object_key, owner_id, created_at) SELECT $1 || g || '.mp4', $2, 0 FROM generate_series(2, $3) g",
+      [`${recordings()}/`, ids.caller, MAX_RECORDINGS_PER_DAY],
+    );
+    expect((await put(`${recordings()}/one-more.mp4`, 'x', tokens.caller)).body).toEqual({
+      code: 0,
+      msg: '今日上传的录像已达上限',
+      data: null,
+    });
+    expect((await put(key, 'again', tokens.caller)).body.code).toBe(1);
+    expect((await put(`${recordings()}/theirs.mp4`, 'x', tokens.callee)).body.code).toBe(1);
   });
 
   it('takes a recording only from a party of a call placed between the two its path names, under the upload day', async () => {
