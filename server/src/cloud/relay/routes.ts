@@ -134,14 +134,15 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
 
     socket.on('message', (data, isBinary) => {
       if (overBudget) return;
-      if (!budget.spend(byteLength(data))) {
+      const size = byteLength(data);
+      if (!budget.spend(size)) {
         // Told once, then closed once that answer has gone out after the frames before it.
         overBudget = true;
         answerInTurn(() => ({ type: 'error', code: 'over-budget', message: 'too many frames or bytes; closing' }));
         answered = answered.then(() => peer.close(RelayCloseCode.overBudget, 'over the frame budget'));
         return;
       }
-      if (byteLength(data) > MAX_FRAME_BYTES) {
+      if (size > MAX_FRAME_BYTES) {
         answerInTurn(() => ({
           type: 'error',
           code: 'too-large',
