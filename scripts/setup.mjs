@@ -87,6 +87,8 @@ export function ensureTestSystemPackages() {
   if (!process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser')) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
   if (!findPgBin()) missing.push('postgresql');
+  if (!has('redis-server')) missing.push('redis-server');
+  if (!has('turnserver')) missing.push('coturn');
   if (!missing.length) return;
   const canInstall = process.getuid?.() === 0 && has('apt-get');
   if (!canInstall) {

@@ -29,6 +29,7 @@ const serverSettingNames = [
   'HOST',
   'DATA_DIR',
   'DATABASE_URL',
+  'REDIS_URL',
   'VERIFY_ACCESS',
   'VERIFY_LOCATION',
   'LOCAL_CITY',

@@ -51,6 +51,8 @@ export interface Settings {
   host: string;
   /** Absent: the embedded database in `dataDir`. */
   databaseUrl?: string;
+  /** Absent: the relay and the rate limits live in this one process. Set: every process shares them in Redis. */
+  redisUrl?: string;
   dataDir: string;
   /** The start page's access switches, written to the database at every start. */
   verifyAccess: Switch;
@@ -132,6 +134,10 @@ export function loadSettings(
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must start with postgres:// or postgresql://');
   }
+  const redisUrl = text('REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^/]/.test(redisUrl)) {
+    problems.push('REDIS_URL must start with redis:// or rediss://');
+  }
   const cloudMode = text('CLOUD_MODE') ?? 'local';
   if (cloudMode !== 'local' && cloudMode !== 'production') {
     problems.push(`CLOUD_MODE must be "local" or "production", got "${cloudMode}"`);
@@ -190,6 +196,7 @@ export function loadSettings(
     port,
     host,
     databaseUrl,
+    redisUrl,
     dataDir,
     verifyAccess: parseSwitch('VERIFY_ACCESS', text('VERIFY_ACCESS'), problems),
     verifyLocation: parseSwitch('VERIFY_LOCATION', text('VERIFY_LOCATION'), problems),
