@@ -6,11 +6,13 @@ export const MAX_INVITE_TIMEOUT_SECONDS = 60;
 export const MAX_EXTENDED_DATA_LENGTH = 256;
 
 /**
- * Close codes of the relay's own: a socket that did not log in in time (the app opens it again when it next needs
- * it, not at once), one that sent past its frame budget, and one over the limit of sockets per address or account.
+ * Close codes: the relay going away or restarting (another server process took it over; reconnect and log in
+ * again), and the relay's own: a socket that did not log in in time (the app opens it again when it next needs it,
+ * not at once), one that sent past its frame budget, and one over the limit of sockets per address or account.
  */
 export const RelayCloseCode = {
   goingAway: 1001,
+  restarting: 1012,
   loginTimeout: 4001,
   overBudget: 4008,
   tooManySockets: 4009,

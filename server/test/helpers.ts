@@ -132,14 +132,16 @@ export interface UserFields {
   passwordHash?: string;
   workStatus?: 0 | 1;
   pushClientId?: string;
+  /** Whether the relay holds a socket of the user's; by default, while on duty. */
+  phoneReachable?: boolean;
 }
 
 export async function insertUser(db: Db, username: string, role = 0, fields: UserFields = {}): Promise<number> {
   const { id } = await queryOne<{ id: number }>(
     db,
     `INSERT INTO users (username, role, created_at, phone, email, register_type, institution_name, password_hash,
-       work_status, push_client_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+       work_status, push_client_id, phone_reachable)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
     [
       username,
       role,
@@ -151,6 +153,7 @@ export async function insertUser(db: Db, username: string, role = 0, fields: Use
       fields.passwordHash ?? null,
       fields.workStatus ?? 0,
       fields.pushClientId ?? null,
+      fields.phoneReachable ?? fields.workStatus === 1,
     ],
   );
   return id;

@@ -25,6 +25,15 @@ export async function setWorkStatus(db: Queryable, userId: number, status: WorkS
   await db.query('UPDATE users SET work_status = $1 WHERE id = $2', [status, userId]);
 }
 
+/**
+ * Whether a user's phone can be reached by the relay now (the queue offers only those); `null` sets it for everyone,
+ * as a relay that starts holds no sockets.
+ */
+export async function setPhoneReachable(db: Queryable, userId: number | null, reachable: boolean): Promise<void> {
+  if (userId === null) await db.query('UPDATE users SET phone_reachable = $1 WHERE phone_reachable <> $1', [reachable]);
+  else await db.query('UPDATE users SET phone_reachable = $1 WHERE id = $2', [reachable, userId]);
+}
+
 /** The work status of a user; 0 for an id without a row. */
 export async function workStatus(db: Queryable, userId: number): Promise<WorkStatus> {
   const { rows } = await db.query<{ work_status: WorkStatus }>('SELECT work_status FROM users WHERE id = $1', [userId]);

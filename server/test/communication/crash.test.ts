@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { openPglite } from '../../src/db/pglite.js';
 import { openPostgres } from '../../src/db/postgres.js';
 import { countRows, createScratchDatabase, startServer } from '../helpers.js';
 
 // A server killed in the middle of a call, on the embedded database or on PostgreSQL (TEST_DATABASE_URL): the next
 // process releases the interpreter's lock once nobody is behind it, instead of keeping it for hours, and a booking
-// whose reply the crash lost and that the app sends again is stored once.
+// whose reply the crash lost and that the app sends again is stored once. The interpreter's phone keeps a relay
+// socket, as the app does, and opens it again on the new process.
 
 interface Session {
   id: number;
@@ -29,6 +31,25 @@ const login = async (url: string, username: string, pushClientId = '') =>
       body: JSON.stringify({ username, password: 'velmo2026', type: 1, pushClientId }),
     })
   ).data;
+
+/**
+ * The interpreter's phone: a relay socket logged in as the session's user, open until the server goes; `idle`, it
+ * then logs out, as a phone waiting for a wake-up does, and is in no call.
+ */
+async function phone(url: string, session: Session, idle = false): Promise<WebSocket> {
+  const { data: token } = await call<{ data: string }>(url, `/communication/getToken?userId=${session.id}`, {
+    token: session.token,
+  });
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/relay`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const answered = new Promise((resolve) => socket.once('message', resolve));
+  socket.send(
+    JSON.stringify({ type: 'login', requestId: 1, userID: String(session.id), userName: 'interpreter1', token }),
+  );
+  await answered;
+  if (idle) socket.send(JSON.stringify({ type: 'logout', requestId: 2 }));
+  return socket;
+}
 
 const poll = (url: string, caller: Session) =>
   call<{ code: number; data: { id: number }[] | null; index?: number }>(
@@ -57,6 +78,7 @@ describe('a server killed in the middle of a call', () => {
         token: interpreter.token,
         body: JSON.stringify({ userId: interpreter.id, status: 1 }),
       });
+      await phone(url, interpreter);
       expect((await poll(url, caller)).data).toEqual([expect.objectContaining({ id: interpreter.id })]);
       const config = {
         userId: String(caller.id),
@@ -94,6 +116,7 @@ describe('a server killed in the middle of a call', () => {
       second = start();
       const after = await second.ready;
       expect(await book(after)).toMatchObject({ code: 1 });
+      await phone(after, interpreter, true);
       await expect
         .poll(async () => (await poll(after, next)).data, { timeout: 20_000, interval: 250 })
         .toEqual([expect.objectContaining({ id: interpreter.id })]);

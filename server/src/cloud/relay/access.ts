@@ -2,6 +2,7 @@ import { callRoomCaller } from '@velmo/contract';
 import { pushClientOwner } from '../../accounts/accounts.js';
 import { sessionIsLive } from '../../accounts/sessions.js';
 import { endCallClaims, mayInvite, mayJoinCallRoom } from '../../communication/callClaims.js';
+import { setPhoneReachable } from '../../communication/communication.js';
 import type { Queryable } from '../../db/db.js';
 import type { RelayAccess } from './relay.js';
 
@@ -36,6 +37,10 @@ export function relayAccess(db: Queryable, now: () => number = Date.now): RelayA
         await endCallClaims(db, Number(inviter), Number(invitee));
         await endCallClaims(db, Number(invitee), Number(inviter));
       }
+    },
+    reachableChanged: async (userId, reachable) => {
+      if (userId === null || isUserId(userId))
+        await setPhoneReachable(db, userId === null ? null : Number(userId), reachable);
     },
   };
 }

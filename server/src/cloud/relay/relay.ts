@@ -45,6 +45,11 @@ export interface RelayAccess {
   mayInvite(inviterId: string, inviteeId: string): Promise<boolean>;
   /** A call is over: whatever it claimed (reservation, room admission) ends. */
   callEnded(call: EndedCall): Promise<void>;
+  /**
+   * Whether the user's phone can be reached now: some open socket logged in as it. The first call says that nobody
+   * can be, since a new relay holds no sockets yet. Calls are made in order.
+   */
+  reachableChanged(userId: string | null, reachable: boolean): Promise<void>;
 }
 
 export interface RelayOptions extends Pick<Settings, 'messagingSecret'> {
@@ -128,6 +133,16 @@ export interface Relay {
   close(): void;
 }
 
+type Awaitable<T> = T | Promise<T>;
+
+/**
+ * The relay as its users (the socket routes, the account and push operations, the lock sweep) see it: the
+ * in-process `Relay`, or one shared by several server processes whose answers come over the network.
+ */
+export type RelayService = {
+  [K in keyof Relay]: Relay[K] extends (...args: infer A) => infer R ? (...args: A) => Awaitable<Awaited<R>> : never;
+};
+
 export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
   const { loginTimeoutMs = LOGIN_TIMEOUT_MS, onError = () => undefined } = options;
   /** Socket → its login timer, until its first login. */
@@ -147,6 +162,14 @@ export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
   const socketsOf = new Map<string, Set<RelayPeer>>();
   const rooms = createRooms();
   const calls: CallRegistry = createCallRegistry(deliverToUser, endClaims);
+  // Written in order, so a quick login and close cannot land the other way round.
+  let reachability = Promise.resolve();
+  function reachable(userId: string | null, now: boolean): void {
+    reachability = reachability
+      .then(() => access.reachableChanged(userId, now))
+      .catch((error: unknown) => onError('whether a phone can be reached could not be recorded', error));
+  }
+  reachable(null, false);
 
   function endClaims(call: EndedCall): void {
     for (const invitee of call.invitees) rooms.evict(callRoomID(call.inviter), invitee);
@@ -155,6 +178,7 @@ export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
 
   function keepSocketOf(userId: string, peer: RelayPeer): void {
     const own = socketsOf.get(userId) ?? new Set<RelayPeer>();
+    if (own.size === 0) reachable(userId, true);
     own.delete(peer);
     own.add(peer);
     socketsOf.set(userId, own);
@@ -168,8 +192,9 @@ export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
   function forgetSocketOf(peer: RelayPeer): void {
     const userId = provenAs.get(peer)?.userId;
     const own = userId === undefined ? undefined : socketsOf.get(userId);
-    own?.delete(peer);
-    if (userId !== undefined && own?.size === 0) socketsOf.delete(userId);
+    if (userId === undefined || !own?.delete(peer) || own.size > 0) return;
+    socketsOf.delete(userId);
+    reachable(userId, false);
   }
 
   function forgetPush(peer: RelayPeer): void {
@@ -221,7 +246,7 @@ export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
       // The same user again on this socket (a call page's own instance) keeps its calls.
       if (logins.get(peer)?.userId === userID) logins.delete(peer);
       else endLogin(peer);
-      forgetSocketOf(peer);
+      if (provenAs.get(peer)?.userId !== userID) forgetSocketOf(peer);
       const previous = liveLogin.get(userID);
       if (previous && previous !== peer) {
         endLogin(previous);
@@ -232,6 +257,8 @@ export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
       provenAs.set(peer, holder);
       keepSocketOf(userID, peer);
       calls.deliverPending(userID);
+      // Once the login is answered, the queue offers the user.
+      await reachability;
       return true;
     },
 
@@ -244,6 +271,9 @@ export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
       // A newer login may have replaced the one checked.
       if (logins.get(peer) !== holder) return;
       endLogin(peer);
+      // Its session is over: the socket no longer speaks for the account, nor wakes it.
+      forgetSocketOf(peer);
+      provenAs.delete(peer);
       peer.send({ type: 'kicked' });
     },
 
