@@ -7,7 +7,8 @@ import { installAuth } from './auth.js';
 import { cloudRoutes } from './cloud/index.js';
 import { relayRoutes } from './cloud/relay/routes.js';
 import { relayAccess } from './cloud/relay/access.js';
-import { createRelay, type Relay } from './cloud/relay/relay.js';
+import { createRelay, type Relay, type RelayService } from './cloud/relay/relay.js';
+import { createSharedRelay } from './cloud/relay/shared.js';
 import { createOrphanLockSweep } from './communication/orphanLocks.js';
 import { createCodeDelivery, type CodeDelivery } from './codes/delivery.js';
 import type { Db } from './db/db.js';
@@ -31,12 +32,12 @@ declare module 'fastify' {
     settings: Settings;
     /** Sends one-time codes: the outbox in local mode, the configured providers in production. */
     codeDelivery: CodeDelivery;
-    /** The local messaging and push relay; null in production, where the vendors' services stand in. */
-    relay: Relay | null;
+    /** The messaging and push relay: in this process, or shared by every process through Redis. */
+    relay: RelayService;
     /** Hands the speech service's token to logged-in users; the keys behind it stay on the server. */
     speechTokenBroker: SpeechTokenBroker;
-    /** Delivers push wake-ups: through the relay locally; production adapters are still to come. */
-    push: PushProvider | null;
+    /** Delivers push wake-ups through the relay. */
+    push: PushProvider;
   }
 }
 
@@ -86,24 +87,12 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeDelivery', createCodeDelivery(settings, app.log));
-  const relay =
-    settings.cloudMode === 'local'
-      ? createRelay(
-          {
-            messagingSecret: settings.messagingSecret,
-            loginTimeoutMs: settings.relayLoginTimeoutSeconds * 1000,
-            onError: (message, error) => app.log.error({ error }, message),
-          },
-          relayAccess(db),
-        )
-      : null;
+  const relay = await openRelay(settings, db, app);
   app.decorate('relay', relay);
-  if (relay) {
-    const sweep = createOrphanLockSweep(db, relay.isPresent, settings.orphanLockReleaseSeconds * 1000);
-    sweep.start((error) => app.log.error({ error }, 'orphan call locks could not be swept'));
-    app.addHook('onClose', async () => sweep.stop());
-  }
-  app.decorate('push', relay && relayPushProvider(relay));
+  const sweep = createOrphanLockSweep(db, relay.isPresent, settings.orphanLockReleaseSeconds * 1000);
+  sweep.start((error) => app.log.error({ error }, 'orphan call locks could not be swept'));
+  app.addHook('onClose', async () => sweep.stop());
+  app.decorate('push', relayPushProvider(relay));
   // Locally the stand-in takes the keys the server made for it, unless real ones are set.
   const speechKeys = settings.speech.keys ?? localSpeechKeys();
   const brokerKeys = settings.cloudMode === 'local' ? speechKeys : settings.speech.keys;
@@ -119,11 +108,28 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   await app.register(speechTokenRoutes, { prefix: '/api/speech' });
   await app.register(functionRoutes, { prefix: '/functions' });
   await app.register(legalRoutes, { prefix: '/legal', developer: settings.developer });
-  if (settings.cloudMode === 'local') {
-    await app.register(cloudRoutes, { prefix: '/cloud', settings, speechKeys });
-    await app.register(relayRoutes, { prefix: '/relay' });
-  }
+  if (settings.cloudMode === 'local') await app.register(cloudRoutes, { prefix: '/cloud', settings, speechKeys });
+  await app.register(relayRoutes, { prefix: '/relay' });
   if (hasAppBuild(settings.appDist)) await app.register(appHostingRoutes, { appDist: settings.appDist });
 
   return app;
+}
+
+/** The relay in this process, or, with Redis, the one every server process shares. */
+async function openRelay(settings: Settings, db: Db, app: FastifyInstance): Promise<RelayService> {
+  const onError = (message: string, error: unknown) => app.log.error({ error }, message);
+  const local = (): Relay =>
+    createRelay(
+      { messagingSecret: settings.messagingSecret, loginTimeoutMs: settings.relayLoginTimeoutSeconds * 1000, onError },
+      relayAccess(db),
+    );
+  if (!settings.redisUrl) return local();
+  const shared = createSharedRelay({ redisUrl: settings.redisUrl, createRelay: local, onError });
+  try {
+    await shared.ready;
+  } catch (error) {
+    await shared.close();
+    throw error;
+  }
+  return shared;
 }

@@ -226,7 +226,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       });
       if ('refusal' in changed) return refuse(changed.refusal);
       // Their messaging login ends with their session.
-      await app.relay?.recheckUserLogin(String(changed.accountId));
+      await app.relay.recheckUserLogin(String(changed.accountId));
       return { ...ok(null), msg: passwordChanged };
     },
   );
@@ -234,7 +234,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   serve(app, 'logOff', { config: { auth: true, actsFor: 'id' } }, async (request) => {
     await db.transaction((tx) => deactivateAccount(tx, request.body.id));
     // Its messaging login must not outlive the account.
-    await app.relay?.recheckUserLogin(String(request.body.id));
+    await app.relay.recheckUserLogin(String(request.body.id));
     return ok(null);
   });
 };

@@ -16,7 +16,7 @@ export interface OrphanLockSweep {
 
 export function createOrphanLockSweep(
   db: Queryable,
-  isPresent: (userId: string) => boolean,
+  isPresent: (userId: string) => boolean | Promise<boolean>,
   graceMs: number,
 ): OrphanLockSweep {
   /** Interpreter → since when its lock has had nobody behind it. */
@@ -28,7 +28,7 @@ export function createOrphanLockSweep(
     const released: number[] = [];
     for (const id of [...orphanSince.keys()]) if (!locked.includes(id)) orphanSince.delete(id);
     for (const id of locked) {
-      if (isPresent(String(id))) {
+      if (await isPresent(String(id))) {
         orphanSince.delete(id);
         continue;
       }

@@ -1,4 +1,4 @@
-import type { Relay } from '../cloud/relay/relay.js';
+import type { RelayService } from '../cloud/relay/relay.js';
 
 /** Delivers a push message to one device, named by its push client id. */
 export interface PushProvider {
@@ -6,7 +6,7 @@ export interface PushProvider {
   send(pushClientId: string, message: Record<string, unknown>): Promise<boolean>;
 }
 
-/** Local mode: a `push` frame to the relay socket that proves it holds the id. */
-export const relayPushProvider = (relay: Relay): PushProvider => ({
-  send: (pushClientId, message) => relay.pushToClient(pushClientId, message),
+/** A `push` frame to the relay socket that proves it holds the id. */
+export const relayPushProvider = (relay: RelayService): PushProvider => ({
+  send: async (pushClientId, message) => relay.pushToClient(pushClientId, message),
 });

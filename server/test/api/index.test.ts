@@ -15,7 +15,6 @@ async function apiRouteOptions(): Promise<RouteOptions[]> {
   app.decorate('db', testDb.db);
   app.decorate('settings', settings);
   app.decorate('codeDelivery', createCodeDelivery(settings, app.log));
-  app.decorate('relay', null);
   const routes: RouteOptions[] = [];
   app.addHook('onRoute', (route) => {
     if (route.method !== 'HEAD') routes.push(route);

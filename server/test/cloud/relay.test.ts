@@ -59,9 +59,9 @@ describe('messaging login', () => {
     expect(await callee.settled()).toEqual([]);
 
     const again = await login('7');
-    expect(app.relay!.deliverToUser('7', { type: 'kicked' })).toBe(true);
+    expect(await app.relay.deliverToUser('7', { type: 'kicked' })).toBe(true);
     again.socket.close();
-    await vi.waitFor(() => expect(app.relay!.deliverToUser('7', { type: 'kicked' })).toBe(false));
+    await vi.waitFor(async () => expect(await app.relay.deliverToUser('7', { type: 'kicked' })).toBe(false));
   });
 
   it('ends the live login of an account that is deactivated', async () => {
@@ -137,13 +137,13 @@ describe('push channel', () => {
     await storePushId('7', 'cid-7');
     const thief = await Client.open(url);
     expect(await thief.request({ type: 'push.register', clientId: 'cid-7' })).toMatchObject({ type: 'reply' });
-    expect(await app.relay!.pushToClient('cid-7', { event: 'initACall' })).toBe(false);
+    expect(await app.relay.pushToClient('cid-7', { event: 'initACall' })).toBe(false);
 
     const other = await login('8');
     await other.request({ type: 'push.register', clientId: 'cid-7' });
     const phone = await login('7');
     await phone.request({ type: 'push.register', clientId: 'cid-7' });
-    expect(await app.relay!.pushToClient('cid-7', { event: 'initACall' })).toBe(true);
+    expect(await app.relay.pushToClient('cid-7', { event: 'initACall' })).toBe(true);
     expect(await phone.next((frame) => frame.type === 'push')).toEqual({
       type: 'push',
       message: { event: 'initACall' },
@@ -153,9 +153,9 @@ describe('push channel', () => {
 
     // The app logs out before it logs in again on a wake-up: the phone is still the account's.
     await phone.request({ type: 'logout' });
-    expect(await app.relay!.pushToClient('cid-7', {})).toBe(true);
+    expect(await app.relay.pushToClient('cid-7', {})).toBe(true);
     await endOtherSessions(testDb.db, 7, undefined);
-    expect(await app.relay!.pushToClient('cid-7', {})).toBe(false);
+    expect(await app.relay.pushToClient('cid-7', {})).toBe(false);
   });
 
   it('stops at the socket’s close, and holds one client id per socket', async () => {
@@ -163,11 +163,11 @@ describe('push channel', () => {
     await storePushId('7', 'b');
     const phone = await login('7');
     for (const clientId of ['b', 'a']) await phone.request({ type: 'push.register', clientId });
-    expect(await app.relay!.pushToClient('b', {})).toBe(false);
+    expect(await app.relay.pushToClient('b', {})).toBe(false);
     await phone.request({ type: 'push.register', clientId: 'b' });
-    expect(await app.relay!.pushToClient('b', {})).toBe(true);
+    expect(await app.relay.pushToClient('b', {})).toBe(true);
     phone.socket.close();
-    await vi.waitFor(async () => expect(await app.relay!.pushToClient('b', {})).toBe(false));
+    await vi.waitFor(async () => expect(await app.relay.pushToClient('b', {})).toBe(false));
   });
 
   it('uniPushSendMessage wakes an interpreter the queue offered the caller, a few times a minute, never a busy one', async () => {

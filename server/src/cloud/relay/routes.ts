@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { createFrameBudget } from './frameBudget.js';
 import { MAX_BUFFERED_BYTES, parseClientFrame } from './protocol.js';
-import type { Relay, RelayPeer } from './relay.js';
+import type { RelayPeer, RelayService } from './relay.js';
 
 function byteLength(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
@@ -16,7 +16,7 @@ function text(data: RawData): string {
 }
 
 /** Carries out one valid frame; the answer echoes its request id. */
-async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promise<ServerFrame> {
+async function answer(relay: RelayService, peer: RelayPeer, frame: ClientFrame): Promise<ServerFrame> {
   const requestId = frame.requestId;
   const reply = (data?: unknown): ServerFrame => ({ type: 'reply', requestId, data });
   const notLoggedIn: ServerFrame = { type: 'error', requestId, code: 'not-logged-in', message: 'log in first' };
@@ -44,7 +44,7 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
         ? reply({ userID: frame.userID })
         : { type: 'error', requestId, code: 'login-refused', message: 'the token does not log this user in' };
     case 'logout':
-      relay.logout(peer);
+      await relay.logout(peer);
       return reply();
     case 'callInvite': {
       const result = await relay.callInvite(peer, frame.invitees, frame.timeout, frame.extendedData);
@@ -57,12 +57,12 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
     case 'callReject':
     case 'callEnd': {
       const action = frame.type === 'callAccept' ? 'accept' : frame.type === 'callReject' ? 'reject' : 'end';
-      return callAnswer(relay.callAction(peer, action, frame.callID));
+      return callAnswer(await relay.callAction(peer, action, frame.callID));
     }
     case 'callCancel':
-      return callAnswer(relay.callCancel(peer, frame.callID, frame.invitees));
+      return callAnswer(await relay.callCancel(peer, frame.callID, frame.invitees));
     case 'sendMessage': {
-      const sent = relay.sendMessage(peer, frame.toConversationID, frame.message);
+      const sent = await relay.sendMessage(peer, frame.toConversationID, frame.message);
       if (sent === 'sent') return reply();
       if (sent === 'not-logged-in') return notLoggedIn;
       if (sent === 'not-allowed') return notAllowed;
@@ -75,25 +75,25 @@ async function answer(relay: Relay, peer: RelayPeer, frame: ClientFrame): Promis
       return { type: 'error', requestId, code: 'room-login-refused', message: 'the token or the room is refused' };
     }
     case 'logoutRoom':
-      return relay.logoutRoom(peer, frame.roomID) ? reply() : notInRoom;
+      return (await relay.logoutRoom(peer, frame.roomID)) ? reply() : notInRoom;
     case 'startPublishing':
     case 'stopPublishing':
-      return relay.publish(peer, frame.roomID, frame.streamID, frame.type === 'startPublishing') ? reply() : notInRoom;
+      return (await relay.publish(peer, frame.roomID, frame.streamID, frame.type === 'startPublishing'))
+        ? reply()
+        : notInRoom;
     case 'signal':
-      return relay.signal(peer, frame.roomID, frame.streamID, frame.toUserID, frame.signal) ? reply() : notInRoom;
+      return (await relay.signal(peer, frame.roomID, frame.streamID, frame.toUserID, frame.signal))
+        ? reply()
+        : notInRoom;
     case 'push.register':
-      relay.registerPush(peer, frame.clientId);
+      await relay.registerPush(peer, frame.clientId);
       return reply({ clientId: frame.clientId });
   }
 }
 
-/**
- * The relay's WebSocket endpoint; registered in local mode only, where `app.relay` exists. Each client address
- * holds a bounded number of sockets, and each socket a frame budget.
- */
+/** The relay's WebSocket endpoint. Each client address holds a bounded number of sockets, and each socket a frame budget. */
 export const relayRoutes: FastifyPluginAsync = async (app) => {
   const relay = app.relay;
-  if (!relay) throw new Error('relayRoutes needs app.relay');
   app.addHook('onClose', async () => relay.close());
   const perAddress = new Map<string, number>();
   const maxPerAddress = app.settings.relaySocketsPerAddress;
@@ -120,9 +120,10 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
       },
       close: (code = RelayCloseCode.goingAway, reason = 'relay closing') => socket.close(code, reason),
     };
-    relay.connect(peer);
+    const failed = (what: string) => (error: unknown) =>
+      app.log.error({ reason: (error as Error).message }, `relay socket ${what} failed`);
     // A login waits for the database; frames are still answered in the order they came.
-    let answered = Promise.resolve();
+    let answered = Promise.resolve(relay.connect(peer)).catch(failed('opening'));
     const answerInTurn = (make: () => ServerFrame | Promise<ServerFrame>, requestId?: number) => {
       answered = answered
         .then(async () => peer.send(await make()))
@@ -158,7 +159,7 @@ export const relayRoutes: FastifyPluginAsync = async (app) => {
       answerInTurn(() => (frame.type === 'error' ? frame : answer(relay, peer, frame)), frame.requestId);
     });
     socket.on('close', () => {
-      relay.disconnect(peer);
+      Promise.resolve(relay.disconnect(peer)).catch(failed('closing'));
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);

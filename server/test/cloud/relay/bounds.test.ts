@@ -32,7 +32,7 @@ describe('relay bounds', () => {
     expect(await closed).toBe(RelayCloseCode.overBudget);
     expect(caller.frames.some((frame) => frame.code === 'over-budget')).toBe(true);
     // One call at a time, and it ended with the inviter's login.
-    await vi.waitFor(() => expect(app.relay!.stats()).toMatchObject({ calls: 0, logins: 1, sockets: 1 }));
+    await vi.waitFor(async () => expect(await app.relay.stats()).toMatchObject({ calls: 0, logins: 1, sockets: 1 }));
     expect(caller.frames.filter((frame) => frame.type === 'reply' && frame.requestId === undefined)).toHaveLength(1);
     expect(callee.frames.filter((frame) => frame.event === 'callInvitationReceived')).toHaveLength(1);
 
@@ -61,12 +61,12 @@ describe('relay bounds', () => {
     await extra.request({ type: 'push.register', clientId: 'c' });
     expect(await Promise.all([...idle, extra].map(closeCode))).toEqual(Array(6).fill(RelayCloseCode.loginTimeout));
     expect(extra.frames.at(-1)).toMatchObject({ type: 'error', code: 'login-timeout' });
-    await vi.waitFor(() => expect(app.relay!.stats().sockets).toBe(0));
+    await vi.waitFor(async () => expect((await app.relay.stats()).sockets).toBe(0));
 
     // One account: its newest sockets stay, the oldest taken-over one goes.
     const sockets = [];
     for (let i = 0; i < 5; i++) sockets.push(await login('7'));
     expect(await closeCode(sockets[0]!)).toBe(RelayCloseCode.tooManySockets);
-    await vi.waitFor(() => expect(app.relay!.stats()).toMatchObject({ sockets: 4, logins: 1 }));
+    await vi.waitFor(async () => expect(await app.relay.stats()).toMatchObject({ sockets: 4, logins: 1 }));
   });
 });
