@@ -94,12 +94,12 @@ async function check(name, cmd, args) {
 }
 
 /** A vitest suite counts its tests; a run that failed without counting any counts as one failure. */
-async function vitest(name, rootDir, env = {}) {
+async function vitest(name, rootDir, env = {}, files = []) {
   const file = join(reports, `${name}.json`);
   const code = await exec(
     name,
     bin('vitest'),
-    ['run', '--root', rootDir, '--reporter=default', '--reporter=json', `--outputFile=${file}`],
+    ['run', '--root', rootDir, '--reporter=default', '--reporter=json', `--outputFile=${file}`, ...files],
     env,
   );
   let passed = 0;
@@ -150,6 +150,8 @@ const results = await Promise.all([
   vitest('app-unit', 'app'),
   vitest('contract-unit', 'contract'),
   vitest('server-pglite', 'server'),
+  // The relay's tests again, against two servers sharing it through Redis.
+  vitest('server-relay-shared', 'server', { TEST_RELAY: 'shared' }, ['test/cloud/relay']),
   serverOnPostgres(),
   vitest('e2e', 'e2e'),
 ]);

@@ -1,12 +1,31 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, expect } from 'vitest';
+import { startScratchRedis } from '../../../scripts/redis-scratch.mjs';
+import { openRedis } from '../../src/redis.js';
 import WebSocket from 'ws';
 import { createSession, userForToken } from '../../src/accounts/sessions.js';
 import { issueMessagingToken } from '../../src/messaging/token.js';
 import { insertUser, testApp, testSettings, type TestDb } from '../helpers.js';
 
-// A listening server with accounts 1 to 9 and relay clients that keep every frame they receive.
+// A listening server with accounts 1 to 9 and relay clients that keep every frame they receive. With
+// TEST_RELAY=shared the same tests run against two servers sharing the relay through a scratch Redis: logins
+// alternate between them, so that the two parties of a call, or a login and the one taking it over, sit on
+// different processes.
+
+const shared = process.env.TEST_RELAY === 'shared';
+let scratchRedis: ReturnType<typeof startScratchRedis> | undefined;
+afterAll(async () => (await scratchRedis)?.stop());
+
+/** The settings that put a server on the scratch Redis, emptied for each set-up. */
+async function sharedRelaySettings(): Promise<Record<string, string>> {
+  scratchRedis ??= startScratchRedis();
+  const { url } = await scratchRedis;
+  const redis = openRedis(url, 'test');
+  await redis.flushall();
+  redis.disconnect();
+  return { REDIS_URL: url };
+}
 
 export type Frame = Record<string, unknown> & { type: string };
 
@@ -74,11 +93,17 @@ async function accountsWithSessions(testDb: TestDb): Promise<Map<string, { token
   return sessions;
 }
 
-export async function relaySetUp(testDb: TestDb, env: Record<string, string> = {}): Promise<Setup> {
-  const settings = testSettings(env);
-  const app = await testApp(testDb.db, settings);
+const listen = async (app: FastifyInstance) => {
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/relay`;
+  return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/relay`;
+};
+
+export async function relaySetUp(testDb: TestDb, env: Record<string, string> = {}): Promise<Setup> {
+  const settings = testSettings({ ...(shared ? await sharedRelaySettings() : {}), ...env });
+  const app = await testApp(testDb.db, settings);
+  const url = await listen(app);
+  const urls = shared ? [url, await listen(await testApp(testDb.db, settings))] : [url];
+  let logins = 0;
   const sessions = await accountsWithSessions(testDb);
   const token = (userId: string, ttlSeconds = 3600, now?: number) =>
     issueMessagingToken(settings.messagingSecret, { userId, ...sessions.get(userId)! }, ttlSeconds, now);
@@ -88,7 +113,7 @@ export async function relaySetUp(testDb: TestDb, env: Record<string, string> = {
     token,
     sessionToken: (userId) => sessions.get(userId)!.token,
     async login(userId) {
-      const client = await Client.open(url);
+      const client = await Client.open(urls[logins++ % urls.length]!);
       expect(
         await client.request({ type: 'login', userID: userId, userName: `u${userId}`, token: token(userId) }),
       ).toEqual({ type: 'reply', requestId: 1, data: { userID: userId } });
