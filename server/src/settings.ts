@@ -156,6 +156,9 @@ export function loadSettings(
       givenSecret === undefined && cloudMode !== 'production' ? localSecretFile(dataDir) : 'MESSAGING_SERVER_SECRET';
     problems.push(`${source} must hold at least 32 hexadecimal characters`);
   }
+  if (redisUrl !== undefined && givenSecret === undefined) {
+    problems.push('MESSAGING_SERVER_SECRET is needed when REDIS_URL is set: every server process signs with it');
+  }
   const provider = (name: 'SMS' | 'EMAIL'): DeliveryProvider | undefined => {
     const url = text(`${name}_PROVIDER_URL`);
     const key = text(`${name}_PROVIDER_KEY`) ?? '';

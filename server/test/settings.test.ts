@@ -117,6 +117,7 @@ describe('settings', () => {
     ['VERIFY_LOCATION', '2'],
     ['CLOUD_MODE', 'cloud'],
     ['DATABASE_URL', 'mysql://x'],
+    ['REDIS_URL', 'localhost:6379'],
     ['PUBLIC_URL', 'velmo.example'],
     ['CONTENT_ORIGINS', "https://x.example 'unsafe-inline'"],
     ['LOG_LEVEL', 'loud'],
@@ -133,6 +134,15 @@ describe('settings', () => {
     ['RATE_LIMIT_GET_GROUP_ID', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('needs one messaging secret set for every process that shares the relay through Redis', () => {
+    expect(() => load({ REDIS_URL: 'redis://127.0.0.1:6379' })).toThrow(/MESSAGING_SERVER_SECRET is needed/);
+    const secret = 'ef'.repeat(16);
+    expect(load({ REDIS_URL: 'redis://127.0.0.1:6379', MESSAGING_SERVER_SECRET: secret })).toMatchObject({
+      redisUrl: 'redis://127.0.0.1:6379',
+      messagingSecret: secret,
+    });
   });
 
   it('takes the speech keys together and in their form, and has no speech service in production unless set', () => {

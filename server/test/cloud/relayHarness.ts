@@ -24,7 +24,7 @@ async function sharedRelaySettings(): Promise<Record<string, string>> {
   const redis = openRedis(url, 'test');
   await redis.flushall();
   redis.disconnect();
-  return { REDIS_URL: url };
+  return { REDIS_URL: url, MESSAGING_SERVER_SECRET: 'cd'.repeat(16) };
 }
 
 export type Frame = Record<string, unknown> & { type: string };
