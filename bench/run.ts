@@ -1,10 +1,11 @@
 // `npm run bench`: prints figures for the first screen, the content detail page, the server, speech recognition and
-// calls, and the relay under a flood; asserts nothing.
+// calls, the relay under a flood and its frame latency; asserts nothing.
 import { benchCall } from './call';
 import { benchContentDetail } from './contentDetail';
 import { benchDactylologyPolling } from './dactylologyPolling';
 import { benchFirstScreen } from './firstScreen';
 import { benchRelayFlood } from './relayFlood';
+import { benchRelayLatency } from './relayLatency';
 import { benchContentReads, benchServerThroughput } from './serverThroughput';
 import { benchSpeech } from './speech';
 
@@ -24,4 +25,6 @@ console.log('');
 await benchCall();
 console.log('');
 await benchRelayFlood();
+console.log('');
+await benchRelayLatency();
 console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`);
