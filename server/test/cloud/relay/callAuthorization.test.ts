@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTestDb } from '../../helpers.js';
 import { Client, relaySetUp, type Frame, type Setup } from '../relayHarness.js';
 
@@ -122,5 +122,36 @@ describe('who may talk to whom', () => {
     expect((await reserve('9', '8')).code).toBe(1);
     expect(await enterRoom(setup, b!, '8', 'room9')).toMatchObject({ type: 'reply' });
     await a!.next((frame) => event('roomStateUpdate')(frame) && (frame.info as { state: number }).state === 0);
+  });
+});
+
+describe('who is offered', () => {
+  it('an interpreter on duty only while a socket of theirs is open; the switch still shows what is stored', async () => {
+    const setup = await relaySetUp(testDb);
+    await interpretersOnDuty();
+    const { poll } = api(setup);
+    const workStatus = async () =>
+      (
+        await setup.app.inject({
+          url: '/api/communication/getWorkStatus',
+          query: { userId: '7' },
+          headers: { token: setup.sessionToken('7') },
+        })
+      ).json<{ status: number }>().status;
+    const offered = async () => ((await poll('9')).data as { id: number }[] | null)?.map(({ id }) => id) ?? [];
+
+    expect(await offered()).toEqual([]);
+    const phone = await setup.login('7');
+    expect(await offered()).toEqual([7]);
+
+    // The window closed without switching duty off: nothing could wake them now.
+    phone.socket.close();
+    await vi.waitFor(async () => expect(await offered()).toEqual([]));
+    expect(await workStatus()).toBe(1);
+
+    // A phone that logged out of messaging but keeps its socket still takes wake-ups.
+    const idle = await setup.login('7');
+    await idle.request({ type: 'logout' });
+    expect(await offered()).toEqual([7]);
   });
 });
