@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
+import { api } from './backendApi';
 import { startServer } from '../e2e/harness';
 
 // One logged-in user floods the relay as a script would: invitations in a loop (16 invitees, time-out 3600 s, 4 KB
@@ -19,15 +20,6 @@ const rssMb = (pid: number): number => {
   const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return Number(line?.[1] ?? 0) / 1024;
 };
-
-async function api<T>(url: string, path: string, token?: string, body?: object): Promise<T> {
-  const reply = await fetch(`${url}/api${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return ((await reply.json()) as { data: T }).data;
-}
 
 const login = (url: string, username: string) =>
   api<Session>(url, '/login', undefined, { username, password: PASSWORD, type: 1, pushClientId: `bench-${username}` });

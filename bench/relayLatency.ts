@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { api } from './backendApi';
 import { startServer, type RunningServer } from '../e2e/harness';
 import { startScratchPostgres } from '../scripts/pg-scratch.mjs';
 import { startScratchRedis } from '../scripts/redis-scratch.mjs';
@@ -16,15 +17,6 @@ const DURATION_MS = 10_000;
 interface Session {
   id: number;
   token: string;
-}
-
-async function api<T>(url: string, path: string, token?: string, body?: object): Promise<T> {
-  const reply = await fetch(`${url}/api${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return ((await reply.json()) as { data: T }).data;
 }
 
 /** A socket in the room "benchroom" as `username`; `onFrame` sees every frame after the join. */
