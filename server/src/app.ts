@@ -80,7 +80,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       this.websocketServer.close(() => done());
     },
   });
-  await installRateLimits(app);
+  await installRateLimits(app, settings.redisUrl);
 
   // App services.
   app.decorate('db', db);
