@@ -15,7 +15,7 @@ export function productionProblems(settings: Settings): string[] {
   if (!settings.publicUrl.startsWith('https://')) {
     problems.push(`PUBLIC_URL must be the https address phones reach ${inProduction}, got "${settings.publicUrl}"`);
   }
-  // The relay runs in production too, and checks every messaging token against this secret.
+  // It signs the messaging tokens that getToken hands out and the relay checks, in production as locally.
   if (settings.messagingSecret === '') problems.push(`MESSAGING_SERVER_SECRET is needed ${inProduction}`);
   if (!settings.smsProvider) problems.push(`SMS_PROVIDER_URL is needed ${inProduction}`);
   if (!settings.emailProvider) problems.push(`EMAIL_PROVIDER_URL is needed ${inProduction}`);
