@@ -31,7 +31,7 @@ export async function installRateLimits(app: FastifyInstance, redisUrl: string |
     redis,
     nameSpace: 'velmo:rate-limit:',
     // Without Redis the limited operations still answer, uncounted: login, registration and codes stay open, and
-    // what matters most is also held in the database (the password lock, each address's code throttle).
+    // what matters most is also held in the database (the password lock, the code throttle of each number and e-mail).
     skipOnError: true,
     errorResponseBuilder: () => new Refusal(429, messages.tooFrequent),
   });
