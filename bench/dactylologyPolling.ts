@@ -4,9 +4,12 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { freePort, repoRoot, spawnUntilReady, startServer, type RunningServer } from '../e2e/harness';
 import { startScratchPostgres } from '../scripts/pg-scratch.mjs';
+import { startScratchRedis } from '../scripts/redis-scratch.mjs';
+import { has } from '../scripts/setup.mjs';
 
 // getAllDactylology with 1,000 and 5,000 callers waiting in the queue on PostgreSQL, served by one Velmo process and
-// by two on the same database, beside a bare Fastify route at the same rate. Every caller polls once a second on its
+// by two on the same database (and the same Redis, when redis-server is here, as a deployment of several would be),
+// beside a bare Fastify route at the same rate. Every caller polls once a second on its
 // own clock, so the polls arrive spread out, one every 1000 / callers ms; a load tool's per-second budget would send
 // each second's polls at once instead.
 
@@ -160,20 +163,23 @@ const queueLabel = (size: number, processes: number) =>
   `${callersLabel(size)}, ${processes} process${processes > 1 ? 'es' : ''}`;
 
 /**
- * `processes` Velmo servers on one fresh database: `size` callers join, then each polls once a second; the figures,
- * and the PostgreSQL CPU time a poll cost (its session check included).meanwhile.
+ * `processes` Velmo servers on one fresh database (several also on `redisUrl`, when given): `size` callers join, then
+ * each polls once a second; the figures, and the PostgreSQL CPU time a poll cost (its session check included)
+ * meanwhile.
  */
 async function measureQueue(
   clusterUrl: string,
+  redisUrl: string | undefined,
   size: number,
   processes: number,
 ): Promise<{ figures: Figures; databaseMs: number }> {
   const database = `velmo_bench_${size}_${processes}`;
   const databaseUrl = await createDatabase(clusterUrl, database);
+  const shared = processes > 1 && redisUrl ? { REDIS_URL: redisUrl } : {};
   const servers: RunningServer[] = [];
   try {
     // One after the other, so that the first has migrated the database when the second starts.
-    for (let i = 0; i < processes; i++) servers.push(await startServer({ DATABASE_URL: databaseUrl }));
+    for (let i = 0; i < processes; i++) servers.push(await startServer({ DATABASE_URL: databaseUrl, ...shared }));
     const callers = await seedPollers(databaseUrl, size);
     const urls = servers.map((server) => `${server.url}/api/communication/getAllDactylology`);
     const joinRate = size / joinSeconds;
@@ -188,9 +194,14 @@ async function measureQueue(
   }
 }
 
+/** The two-process figures as multiples of the one-process ones. */
+const processRatio = (one: Figures, two: Figures) =>
+  `  ${'two processes / one'.padEnd(40)}             p50 ${(two.p50 / one.p50).toFixed(2)}x, p99 ${(two.p99 / one.p99).toFixed(2)}x`;
+
 export async function benchDactylologyPolling(): Promise<void> {
+  const redis = has('redis-server') ? await startScratchRedis() : undefined;
   console.log(
-    `Queue polling on PostgreSQL: every caller polls once a second, the polls spread evenly (${steadySeconds} s measured after ${warmUpSeconds} s unmeasured), beside a bare Fastify route at the same rate`,
+    `Queue polling on PostgreSQL: every caller polls once a second, the polls spread evenly (${steadySeconds} s measured after ${warmUpSeconds} s unmeasured), beside a bare Fastify route at the same rate; two processes share the database${redis ? ' and Redis' : ' (no redis-server here, so not Redis)'}`,
   );
   const postgres = await startScratchPostgres();
   const barePort = await freePort();
@@ -206,16 +217,20 @@ export async function benchDactylologyPolling(): Promise<void> {
     for (const size of queueSizes) {
       const bareFigures = await pacedPolls([bareUrl], bareCallers.slice(0, size), size, steadySeconds, warmUpSeconds);
       console.log(line(`${callersLabel(size)}, bare Fastify route`, size, bareFigures));
+      const byProcesses = new Map<number, Figures>();
       for (const processes of processCounts) {
-        const { figures, databaseMs } = await measureQueue(postgres.url, size, processes);
+        const { figures, databaseMs } = await measureQueue(postgres.url, redis?.url, size, processes);
+        byProcesses.set(processes, figures);
         console.log(line(queueLabel(size, processes), size, figures, bareFigures, databaseMs));
         if (size === aimSize && processes === 1) {
           console.log(`  aim: p99 <= ${aimP99Ms} ms here -> ${figures.p99 <= aimP99Ms ? 'met' : 'missed'}`);
         }
       }
+      console.log(processRatio(byProcesses.get(1)!, byProcesses.get(2)!));
     }
   } finally {
     await bare.stop();
     postgres.stop();
+    await redis?.stop();
   }
 }

@@ -73,7 +73,8 @@ export function ensureAppBuild({ force = false } = {}) {
   writeFileSync(stamp, viteSettings());
 }
 
-function has(cmd) {
+/** Whether `cmd` is on the PATH. */
+export function has(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 }
 

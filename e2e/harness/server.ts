@@ -27,6 +27,7 @@ export interface RunningServer {
 const serverSettingNames = [
   'PORT',
   'HOST',
+  'TRUST_PROXY',
   'DATA_DIR',
   'DATABASE_URL',
   'REDIS_URL',

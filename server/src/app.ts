@@ -58,6 +58,8 @@ export interface AppOptions {
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    // Off unless set: a client could otherwise pick the address that its rate limits and password lock count by.
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
@@ -81,7 +83,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       this.websocketServer.close(() => done());
     },
   });
-  await installRateLimits(app);
+  await installRateLimits(app, settings.redisUrl);
 
   // App services.
   app.decorate('db', db);

@@ -2,14 +2,37 @@ import fastifyRateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { messages } from './envelope.js';
 import { Refusal } from './errors.js';
+import { openRedis } from './redis.js';
 
 /**
  * Per-client limits for the operations open without a login; routes opt in with `config: { rateLimit:
- * perMinute(n) }`. Counted per client address in this process, before the body is read.
+ * perMinute(n) }`. Counted per client address (`request.ip`) before the body is read: in Redis when `redisUrl` is
+ * set, so every server process shares the count, else in this process.
  */
-export async function installRateLimits(app: FastifyInstance): Promise<void> {
+export async function installRateLimits(app: FastifyInstance, redisUrl: string | undefined): Promise<void> {
+  const redis = redisUrl === undefined ? undefined : openRedis(redisUrl, 'rate-limits');
+  if (redis) {
+    // One line when Redis goes away and one when it is back, not one per reconnect attempt.
+    let down = false;
+    redis.on('error', (error: Error) => {
+      if (!down) app.log.error({ reason: error.message }, 'rate limits: Redis unreachable, limits not counted');
+      down = true;
+    });
+    redis.on('ready', () => {
+      if (down) app.log.info('rate limits: Redis reachable again');
+      down = false;
+    });
+    app.addHook('onClose', async () => {
+      await redis.quit();
+    });
+  }
   await app.register(fastifyRateLimit, {
     global: false,
+    redis,
+    nameSpace: 'velmo:rate-limit:',
+    // Without Redis the limited operations still answer, uncounted: login, registration and codes stay open, and
+    // what matters most is also held in the database (the password lock, the code throttle of each number and e-mail).
+    skipOnError: true,
     errorResponseBuilder: () => new Refusal(429, messages.tooFrequent),
   });
 }

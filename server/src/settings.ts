@@ -1,6 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keptLocalSecret, localSecretFile } from './messaging/localSecret.js';
+import { productionProblems } from './productionChecks.js';
+import { parseTrustProxy, type TrustProxy } from './trustProxy.js';
 
 export type CloudMode = 'local' | 'production';
 export type Switch = 0 | 1;
@@ -49,6 +51,8 @@ export interface SpeechSettings {
 export interface Settings {
   port: number;
   host: string;
+  /** Behind a reverse proxy: whose X-Forwarded-For names the client address that limits count by. */
+  trustProxy: TrustProxy;
   /** Absent: the embedded database in `dataDir`. */
   databaseUrl?: string;
   /** Absent: the relay and the rate limits live in this one process. Set: every process shares them in Redis. */
@@ -150,8 +154,9 @@ export function loadSettings(
 
   const dataDir = path('DATA_DIR', resolve(repoRoot, 'data'));
   const givenSecret = text('MESSAGING_SERVER_SECRET');
+  // Production makes none: a missing secret is one of its problems.
   const messagingSecret = givenSecret ?? (cloudMode === 'production' ? '' : localSecret(dataDir));
-  if (!/^[0-9a-f]{32,}$/i.test(messagingSecret)) {
+  if (messagingSecret !== '' && !/^[0-9a-f]{32,}$/i.test(messagingSecret)) {
     const source =
       givenSecret === undefined && cloudMode !== 'production' ? localSecretFile(dataDir) : 'MESSAGING_SERVER_SECRET';
     problems.push(`${source} must hold at least 32 hexadecimal characters`);
@@ -162,10 +167,7 @@ export function loadSettings(
   const provider = (name: 'SMS' | 'EMAIL'): DeliveryProvider | undefined => {
     const url = text(`${name}_PROVIDER_URL`);
     const key = text(`${name}_PROVIDER_KEY`) ?? '';
-    if (url === undefined) {
-      if (cloudMode === 'production') problems.push(`${name}_PROVIDER_URL is needed when CLOUD_MODE is production`);
-      return undefined;
-    }
+    if (url === undefined) return undefined;
     if (!/^https?:\/\/[^/]/.test(url)) problems.push(`${name}_PROVIDER_URL must be an http(s) address`);
     return { url, key };
   };
@@ -198,6 +200,7 @@ export function loadSettings(
   const settings: Settings = {
     port,
     host,
+    trustProxy: parseTrustProxy(text('TRUST_PROXY'), problems),
     databaseUrl,
     redisUrl,
     dataDir,
@@ -266,6 +269,7 @@ export function loadSettings(
       standinTranscript: text('SPEECH_STANDIN_TRANSCRIPT') ?? '你好。请问最近的医院怎么走？',
     },
   };
+  if (settings.cloudMode === 'production') problems.push(...productionProblems(settings));
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -72,9 +72,11 @@ export async function openTestDb(): Promise<TestDb> {
   };
 }
 
-/** The least a production start needs: a messaging secret and both code providers. */
+/** The least a production start needs: PostgreSQL, an https address, a messaging secret and both code providers. */
 export const productionEnv = (overrides: Record<string, string> = {}): Record<string, string> => ({
   CLOUD_MODE: 'production',
+  DATABASE_URL: 'postgres://velmo@db.example.test/velmo',
+  PUBLIC_URL: 'https://velmo.example.test',
   MESSAGING_SERVER_SECRET: 'ab'.repeat(16),
   SMS_PROVIDER_URL: 'https://sms.example.test',
   EMAIL_PROVIDER_URL: 'https://mail.example.test',

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startScratchRedis } from '../../scripts/redis-scratch.mjs';
+import { openRedis } from '../src/redis.js';
 import { registration, testApp, testSettings, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
@@ -27,4 +30,47 @@ describe('rate limits of the operations open without a login', () => {
       expect((await send('10.0.0.2')).statusCode).toBe(200);
     },
   );
+});
+
+describe('rate limits shared through Redis', () => {
+  let redis: { url: string; stop(): Promise<void> };
+  beforeAll(async () => {
+    redis = await startScratchRedis();
+  });
+  afterAll(() => redis.stop());
+
+  const getGroupId = (app: FastifyInstance, remoteAddress: string) =>
+    app.inject({ method: 'GET', url: '/api/getGroupId', remoteAddress });
+
+  it('counts one address across two servers: refused at the limit, not at twice it', async () => {
+    const settings = { REDIS_URL: redis.url, RATE_LIMIT_GET_GROUP_ID: '3' };
+    const servers = [
+      await testApp(testDb.db, testSettings(settings)),
+      await testApp(testDb.db, testSettings(settings)),
+    ];
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await getGroupId(servers[i % 2]!, '10.0.0.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await getGroupId(servers[1]!, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('closes its Redis connection with the app', async () => {
+    const app = await testApp(testDb.db, testSettings({ REDIS_URL: redis.url }));
+    await getGroupId(app, '10.0.0.1');
+    const watcher = openRedis(redis.url, 'watcher');
+    try {
+      expect(await watcher.client('LIST')).toContain('name=velmo-rate-limits');
+      await app.close();
+      expect(await watcher.client('LIST')).not.toContain('name=velmo-rate-limits');
+    } finally {
+      await watcher.quit();
+    }
+  });
+
+  it('still answers, uncounted, while Redis is unreachable', async () => {
+    const gone = await startScratchRedis();
+    const app = await testApp(testDb.db, testSettings({ REDIS_URL: gone.url, RATE_LIMIT_GET_GROUP_ID: '1' }));
+    await gone.stop();
+    for (let i = 0; i < 2; i++) expect((await getGroupId(app, '10.0.0.1')).json()).toMatchObject({ code: 1 });
+  });
 });

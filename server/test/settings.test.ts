@@ -14,6 +14,7 @@ describe('settings', () => {
     expect(load({}, '/somewhere')).toEqual({
       port: 8080,
       host: '127.0.0.1',
+      trustProxy: false,
       databaseUrl: undefined,
       dataDir: `${repoRoot}data`,
       verifyAccess: 0,
@@ -75,6 +76,7 @@ describe('settings', () => {
   it('reads the environment, resolving relative folders against the working directory', () => {
     const settings = load(
       {
+        ...productionEnv({ SMS_PROVIDER_KEY: 'k' }),
         PORT: '9000',
         DATA_DIR: 'var/velmo',
         DATABASE_URL: 'postgres://u@db/velmo',
@@ -88,7 +90,6 @@ describe('settings', () => {
         RATE_LIMIT_GET_SMS_CODE: '5',
         RATE_LIMIT_SET_FEEDBACK: '100',
         CONTENT_ORIGINS: 'https://api.example.com, https://restapi.map.example',
-        ...productionEnv({ SMS_PROVIDER_KEY: 'k' }),
       },
       '/srv',
     );

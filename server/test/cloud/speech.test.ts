@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STANDIN_TOKEN_TTL_MS } from '../../src/cloud/speechChecks.js';
-import { testApp, testSettings, useTestDb } from '../helpers.js';
+import { productionEnv, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 const keys = { SPEECH_API_KEY: 'a'.repeat(24), SPEECH_SECRET_KEY: 'b'.repeat(32) };
@@ -120,15 +120,7 @@ describe('speech stand-in', () => {
   });
 
   it('does not exist in production', async () => {
-    const app = await testApp(
-      testDb.db,
-      testSettings({
-        CLOUD_MODE: 'production',
-        MESSAGING_SERVER_SECRET: 'ab'.repeat(16),
-        SMS_PROVIDER_URL: 'https://sms.example.test',
-        EMAIL_PROVIDER_URL: 'https://mail.example.test',
-      }),
-    );
+    const app = await testApp(testDb.db, testSettings(productionEnv()));
     expect((await recognise(app, request('x'))).status).toBe(404);
   });
 });
