@@ -175,7 +175,7 @@ async function measureQueue(
 ): Promise<{ figures: Figures; databaseMs: number }> {
   const database = `velmo_bench_${size}_${processes}`;
   const databaseUrl = await createDatabase(clusterUrl, database);
-  const shared = processes > 1 && redisUrl ? { REDIS_URL: redisUrl } : {};
+  const shared = processes > 1 && redisUrl ? { REDIS_URL: redisUrl, MESSAGING_SERVER_SECRET: 'be'.repeat(16) } : {};
   const servers: RunningServer[] = [];
   try {
     // One after the other, so that the first has migrated the database when the second starts.

@@ -10,18 +10,14 @@ import { openRedis } from './redis.js';
  * set, so every server process shares the count, else in this process.
  */
 export async function installRateLimits(app: FastifyInstance, redisUrl: string | undefined): Promise<void> {
-  const redis = redisUrl === undefined ? undefined : openRedis(redisUrl, 'rate-limits');
+  const redis =
+    redisUrl === undefined
+      ? undefined
+      : openRedis(redisUrl, 'rate-limits', (reachable, reason) => {
+          if (reachable) app.log.info('rate limits: Redis reachable again');
+          else app.log.error({ reason }, 'rate limits: Redis unreachable, limits not counted');
+        });
   if (redis) {
-    // One line when Redis goes away and one when it is back, not one per reconnect attempt.
-    let down = false;
-    redis.on('error', (error: Error) => {
-      if (!down) app.log.error({ reason: error.message }, 'rate limits: Redis unreachable, limits not counted');
-      down = true;
-    });
-    redis.on('ready', () => {
-      if (down) app.log.info('rate limits: Redis reachable again');
-      down = false;
-    });
     app.addHook('onClose', async () => {
       await redis.quit();
     });

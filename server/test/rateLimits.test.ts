@@ -32,6 +32,9 @@ describe('rate limits of the operations open without a login', () => {
   );
 });
 
+/** A server on that Redis; every process sharing one signs with one messaging secret. */
+const onRedis = (url: string) => ({ REDIS_URL: url, MESSAGING_SERVER_SECRET: 'ab'.repeat(16) });
+
 describe('rate limits shared through Redis', () => {
   let redis: { url: string; stop(): Promise<void> };
   beforeAll(async () => {
@@ -43,7 +46,7 @@ describe('rate limits shared through Redis', () => {
     app.inject({ method: 'GET', url: '/api/getGroupId', remoteAddress });
 
   it('counts one address across two servers: refused at the limit, not at twice it', async () => {
-    const settings = { REDIS_URL: redis.url, RATE_LIMIT_GET_GROUP_ID: '3' };
+    const settings = { ...onRedis(redis.url), RATE_LIMIT_GET_GROUP_ID: '3' };
     const servers = [
       await testApp(testDb.db, testSettings(settings)),
       await testApp(testDb.db, testSettings(settings)),
@@ -55,7 +58,7 @@ describe('rate limits shared through Redis', () => {
   });
 
   it('closes its Redis connection with the app', async () => {
-    const app = await testApp(testDb.db, testSettings({ REDIS_URL: redis.url }));
+    const app = await testApp(testDb.db, testSettings(onRedis(redis.url)));
     await getGroupId(app, '10.0.0.1');
     const watcher = openRedis(redis.url, 'watcher');
     try {
@@ -69,7 +72,7 @@ describe('rate limits shared through Redis', () => {
 
   it('still answers, uncounted, while Redis is unreachable', async () => {
     const gone = await startScratchRedis();
-    const app = await testApp(testDb.db, testSettings({ REDIS_URL: gone.url, RATE_LIMIT_GET_GROUP_ID: '1' }));
+    const app = await testApp(testDb.db, testSettings({ ...onRedis(gone.url), RATE_LIMIT_GET_GROUP_ID: '1' }));
     await gone.stop();
     for (let i = 0; i < 2; i++) expect((await getGroupId(app, '10.0.0.1')).json()).toMatchObject({ code: 1 });
   });

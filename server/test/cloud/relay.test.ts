@@ -341,10 +341,10 @@ describe('media rooms', () => {
   const event = (name: string) => (frame: Frame) => frame.type === 'event' && frame.event === name;
 
   it('lets the caller and its interpreter meet in the call room and negotiate; a drop counts as leaving', async () => {
-    const { url, token } = await setUp();
+    const { open, token } = await setUp();
     await handOut(testDb, 9, 7);
     const enter = async (userID: string, roomID = 'room9') => {
-      const client = await Client.open(url);
+      const client = await open();
       const answer = await client.request({
         type: 'loginRoom',
         roomID,
@@ -357,8 +357,9 @@ describe('media rooms', () => {
     const caller = await enter('9');
     expect(caller.answer).toMatchObject({ type: 'reply', data: { roomID: 'room9' } });
     expect((await caller.client.next(event('roomStateUpdate'))).info).toEqual({ roomID: 'room9', state: 2 });
-    expect((await enter('8')).answer).toMatchObject({ code: 'room-login-refused' });
+    // On the other server of two: its signals reach the owner of the relay's state in transit.
     const interpreter = await enter('7');
+    expect((await enter('8')).answer).toMatchObject({ code: 'room-login-refused' });
     expect((await interpreter.client.next(event('roomUserUpdate'))).info).toEqual({
       roomID: 'room9',
       updateType: 0,

@@ -9,7 +9,7 @@ import { issueMessagingToken } from '../../src/messaging/token.js';
 import { insertUser, testApp, testSettings, type TestDb } from '../helpers.js';
 
 // A listening server with accounts 1 to 9 and relay clients that keep every frame they receive. With
-// TEST_RELAY=shared the same tests run against two servers sharing the relay through a scratch Redis: logins
+// TEST_RELAY=shared the same tests run against two servers sharing the relay through a scratch Redis: clients
 // alternate between them, so that the two parties of a call, or a login and the one taking it over, sit on
 // different processes.
 
@@ -80,6 +80,8 @@ export interface Setup {
   /** The backend session token of account `userId`. */
   sessionToken(userId: string): string;
   login(userId: string): Promise<Client>;
+  /** A client not logged in, on the next server in turn (the one server, or the other of two). */
+  open(): Promise<Client>;
 }
 
 /** Accounts 1 to 9, each with one live session, so tests name users by those ids. */
@@ -103,7 +105,7 @@ export async function relaySetUp(testDb: TestDb, env: Record<string, string> = {
   const app = await testApp(testDb.db, settings);
   const url = await listen(app);
   const urls = shared ? [url, await listen(await testApp(testDb.db, settings))] : [url];
-  let logins = 0;
+  let opened = 0;
   const sessions = await accountsWithSessions(testDb);
   const token = (userId: string, ttlSeconds = 3600, now?: number) =>
     issueMessagingToken(settings.messagingSecret, { userId, ...sessions.get(userId)! }, ttlSeconds, now);
@@ -112,8 +114,9 @@ export async function relaySetUp(testDb: TestDb, env: Record<string, string> = {
     url,
     token,
     sessionToken: (userId) => sessions.get(userId)!.token,
+    open: () => Client.open(urls[opened++ % urls.length]!),
     async login(userId) {
-      const client = await Client.open(urls[logins++ % urls.length]!);
+      const client = await Client.open(urls[opened++ % urls.length]!);
       expect(
         await client.request({ type: 'login', userID: userId, userName: `u${userId}`, token: token(userId) }),
       ).toEqual({ type: 'reply', requestId: 1, data: { userID: userId } });

@@ -90,8 +90,10 @@ interface Pending {
 export function createSharedRelay(options: SharedRelayOptions): SharedRelay {
   const { leaseMs = OWNER_LEASE_MS, tickMs = TICK_MS, onError = () => undefined } = options;
   const me = randomUUID();
-  const redis: Redis = openRedis(options.redisUrl, 'relay');
-  const subscriber: Redis = openRedis(options.redisUrl, 'relay-sub');
+  const told = (reachable: boolean, reason?: string) =>
+    onError(reachable ? 'the relay reaches Redis again' : 'the relay lost Redis', reason);
+  const redis: Redis = openRedis(options.redisUrl, 'relay', told);
+  const subscriber: Redis = openRedis(options.redisUrl, 'relay-sub', told);
 
   const locals = new Map<RelayPeer, LocalSocket>();
   const localById = new Map<number, RelayPeer>();
@@ -148,7 +150,9 @@ export function createSharedRelay(options: SharedRelayOptions): SharedRelay {
   }
 
   async function answer(message: ToOwner): Promise<void> {
-    const { id, from, socket, op, args } = message;
+    const { id, from, socket, op } = message;
+    // JSON turns an argument left out (a signal's `toUserID`) into null; no operation takes null at the top.
+    const args = message.args.map((arg) => (arg === null ? undefined : arg));
     let reply: ToProcess;
     try {
       const value = await invoke(op, args, socket === undefined ? undefined : { from, id: socket });
@@ -273,6 +277,8 @@ export function createSharedRelay(options: SharedRelayOptions): SharedRelay {
   }
 
   let ticking = false;
+  /** Told once per outage. */
+  let failing = false;
   async function tick(): Promise<void> {
     if (ticking) return;
     ticking = true;
@@ -285,8 +291,10 @@ export function createSharedRelay(options: SharedRelayOptions): SharedRelay {
       if (!relay && (await redis.set(ownerKey, me, 'PX', leaseMs, 'NX')) === 'OK') await takeOver();
       ownerIs(await redis.get(ownerKey));
       if (relay) await dropVanished();
+      failing = false;
     } catch (error) {
-      onError('the relay could not reach Redis', error);
+      if (!failing) onError('the relay could not keep its lease and liveness in Redis', error);
+      failing = true;
       // Past its lease another process may own the relay: this one must not answer as well.
       if (relay && Date.now() - lastRenewal > leaseMs) stepDown();
     } finally {
@@ -334,9 +342,12 @@ export function createSharedRelay(options: SharedRelayOptions): SharedRelay {
       closed = true;
       clearInterval(ticker);
       await ready.catch(() => undefined);
+      // Without Redis there is nothing to release: the keys lapse by themselves.
+      const reachable = redis.status === 'ready';
       if (relay) {
         stepDown();
-        await redis.eval(RELEASE, 1, ownerKey, me).catch(failed('the relay lease could not be released'));
+        if (reachable)
+          await redis.eval(RELEASE, 1, ownerKey, me).catch(failed('the relay lease could not be released'));
       }
       for (const peer of locals.keys()) peer.close(RelayCloseCode.goingAway, 'relay closing');
       for (const waiting of pending.values()) {
@@ -344,7 +355,7 @@ export function createSharedRelay(options: SharedRelayOptions): SharedRelay {
         waiting.reject(new Error('the relay closed'));
       }
       pending.clear();
-      await redis.del(aliveKey(me)).catch(() => undefined);
+      if (reachable) await redis.del(aliveKey(me)).catch(() => undefined);
       redis.disconnect();
       subscriber.disconnect();
     },
