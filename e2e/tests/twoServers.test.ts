@@ -87,6 +87,8 @@ describe('an account deactivated across two servers', () => {
     closers.push(() => watched.context.close());
     await loginByPassword(watched.page, 'interpreter2', DEMO_PASSWORD);
     await watched.loggedIn;
+    const frameTypes = () => watched.frames.map((frame) => (JSON.parse(frame) as { type: string }).type);
+    expect(frameTypes()).not.toContain('kicked');
     const session = await watched.page.evaluate(
       () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number; token: string },
     );
@@ -98,9 +100,7 @@ describe('an account deactivated across two servers', () => {
     });
 
     expect(await reply.json()).toMatchObject({ code: 1 });
-    await expect
-      .poll(() => watched.frames.map((frame) => (JSON.parse(frame) as { type: string }).type), { timeout: 10_000 })
-      .toContain('kicked');
+    await expect.poll(frameTypes, { timeout: 10_000 }).toContain('kicked');
     await watched.context.close();
   });
 });
