@@ -25,6 +25,8 @@ export interface TwoPhones {
   /** The user's phone opens in this browser (launched with the call flags). */
   browser: Browser;
   baseUrl: string;
+  /** The server the interpreter's phone talks to, when it is not the user's (servers sharing one relay). */
+  interpreterUrl?: string;
   interpreterName: string;
   userName: string;
   /** Flags for the interpreter's browser besides the call flags, e.g. the fake camera's frame rate. */
@@ -49,7 +51,7 @@ export async function twoPhones(phones: TwoPhones): Promise<CallPair> {
     interpreterContext = await openPhoneProfile(profile, { permissions: callPermissions }, phones.interpreterArgs);
     await phones.prepare?.(interpreterContext);
     const interpreter = interpreterContext.pages()[0] ?? (await interpreterContext.newPage());
-    await interpreter.goto(`${phones.baseUrl}/`);
+    await interpreter.goto(`${phones.interpreterUrl ?? phones.baseUrl}/`);
     await goOnDuty(interpreter, phones.interpreterName);
     userContext = await newPhone(phones.browser, { permissions: callPermissions });
     await phones.prepare?.(userContext);

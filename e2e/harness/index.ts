@@ -43,6 +43,8 @@ export {
   type CallPair,
   type TwoPhones,
 } from './call';
+export { callLogCount, expectOneCallsRecordings, offeredInterpreters, storedRecordings, talk } from './callChecks';
+export { openWatchedApp, type WatchedApp } from './relayWatch';
 export { startServer, type RunningServer, type ServerSettings } from './server';
 export { freePort } from '../../scripts/freePort.mjs';
 export { artifactsDir, repoRoot } from './paths';

@@ -18,7 +18,7 @@ export interface RunningServer {
   pid: number;
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
-  /** Its embedded database and local object store (`objects/`), removed at stop. */
+  /** Its embedded database and local object store (`objects/`), removed at stop unless `DATA_DIR` was given. */
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -57,7 +57,10 @@ const serverSettingNames = [
   'CONTENT_ORIGINS',
 ];
 
-/** Starts the Velmo server on a free loopback port with a fresh embedded database folder. */
+/**
+ * Starts the Velmo server on a free loopback port with a fresh embedded database folder, or with the `DATA_DIR`
+ * given, which the caller owns (servers sharing one object store).
+ */
 export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
   // A port found free can be taken by another suite before the server binds it; a new one is tried then.
   for (let attempt = 1; ; attempt++) {
@@ -72,7 +75,11 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
 const portInUseMessage = 'The port is in use';
 
 async function startServerOn(port: number, settings: ServerSettings): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+  const ownFolder = settings.DATA_DIR === undefined;
+  const dataDir = settings.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+  const removeOwnFolder = () => {
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
+  };
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of serverSettingNames) delete env[name];
   Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir }, definedOnly(settings));
@@ -90,11 +97,11 @@ async function startServerOn(port: number, settings: ServerSettings): Promise<Ru
       dataDir,
       stop: async () => {
         await server.stop();
-        rmSync(dataDir, { recursive: true, force: true });
+        removeOwnFolder();
       },
     };
   } catch (err) {
-    rmSync(dataDir, { recursive: true, force: true });
+    removeOwnFolder();
     throw err;
   }
 }

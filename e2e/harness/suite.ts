@@ -7,10 +7,11 @@ export type Suite<Name extends string> = { readonly browser: Browser } & { reado
 
 /**
  * Per test file: the named servers and one browser (with `browserArgs` besides the usual flags), started together
- * before its tests and stopped after them.
+ * before its tests and stopped after them. A server's settings may be a function, read when it starts, for settings
+ * known only then (the address of a scratch database that an earlier `beforeAll` started).
  */
 export function useSuite<Name extends string>(
-  servers: Record<Name, ServerSettings>,
+  servers: Record<Name, ServerSettings | (() => ServerSettings)>,
   browserArgs: () => readonly string[] = () => [],
 ): Suite<Name> {
   const names = Object.keys(servers) as Name[];
@@ -21,7 +22,10 @@ export function useSuite<Name extends string>(
     // Whatever did start is recorded before a failure is reported, so afterAll still stops it.
     const [launched, ...started] = await Promise.allSettled([
       launchBrowser(browserArgs()),
-      ...names.map((name) => startServer(servers[name])),
+      ...names.map(async (name) => {
+        const settings = servers[name];
+        return startServer(typeof settings === 'function' ? settings() : settings);
+      }),
     ]);
     if (launched.status === 'fulfilled') browser = launched.value as Browser;
     names.forEach((name, i) => {

@@ -1,30 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, loginByPassword, newPhone, useSuite } from '../harness';
+import { DEMO_PASSWORD, loginByPassword, openWatchedApp, useSuite } from '../harness';
 
 const suite = useSuite({ server: { DEMO_PASSWORD } });
-
-/** The app in a new phone, watched from before its first socket opens; `loggedIn` resolves at its relay login. */
-async function openWatchedApp() {
-  const context = await newPhone(suite.browser);
-  const page = await context.newPage();
-  const loggedIn = relayLogin(page);
-  await page.goto(`${suite.server.url}/`);
-  return { context, page, loggedIn };
-}
-
-/** Resolves once the page's messaging instance is logged in to the relay. */
-function relayLogin(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload === 'string' && payload.includes('"type":"reply"') && payload.includes('"userID"')) {
-          resolve();
-        }
-      });
-    });
-  });
-}
 
 interface Session {
   id: number;
@@ -97,11 +75,11 @@ async function invite(
 
 describe('the messaging relay', () => {
   it('delivers an invitation only to the newer of two phones logged in as the same interpreter', async () => {
-    const older = await openWatchedApp();
+    const older = await openWatchedApp(suite.browser, suite.server.url);
     await loginByPassword(older.page, 'interpreter2', DEMO_PASSWORD);
     await older.loggedIn;
 
-    const newer = await openWatchedApp();
+    const newer = await openWatchedApp(suite.browser, suite.server.url);
     await loginByPassword(newer.page, 'interpreter2', DEMO_PASSWORD);
     await newer.loggedIn;
 
