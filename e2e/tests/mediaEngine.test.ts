@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { callLaunchArgs, DEMO_PASSWORD, useSuite } from '../harness';
 import { serveMediaHarness, type HarnessSite } from '../harness/mediaHarness';
 import type { CallSide, SideState } from '../harness/mediaHarness/page';
@@ -46,6 +47,19 @@ async function openSide(side: CallSide): Promise<Page> {
   return page;
 }
 
+/** The interpreter's phone on duty: a relay socket logged in as them, without which the queue offers nobody. */
+async function phoneOnDuty(session: Session): Promise<WebSocket> {
+  const socket = new WebSocket(`${suite.server.url.replace(/^http/, 'ws')}/relay`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const answered = new Promise((resolve) => socket.once('message', resolve));
+  const userID = String(session.id);
+  socket.send(
+    JSON.stringify({ type: 'login', requestId: 1, userID, userName: 'u', token: await messagingToken(session) }),
+  );
+  await answered;
+  return socket;
+}
+
 const stateOf = (page: Page): Promise<SideState> => page.evaluate(() => window.mediaHarness.state);
 
 describe('the web media engine', () => {
@@ -57,6 +71,7 @@ describe('the web media engine', () => {
       { method: 'POST', body: JSON.stringify({ userId: interpreter.id, status: 1 }) },
       interpreter.token,
     );
+    const phone = await phoneOnDuty(interpreter);
     await api(`/communication/getAllDactylology?userId=${caller.id}`, {}, caller.token);
     await api(
       '/communication/setStreamConfig',
@@ -149,5 +164,6 @@ describe('the web media engine', () => {
     await callerPage.evaluate(() => window.mediaHarness.destroy());
     await interpreterPage.waitForFunction(() => window.mediaHarness.state.events.includes('user 1'));
     await Promise.all([callerPage.context().close(), interpreterPage.context().close()]);
+    phone.close();
   });
 });
