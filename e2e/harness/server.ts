@@ -54,6 +54,9 @@ const serverSettingNames = [
   'SPEECH_SERVICE_URL',
   'SPEECH_STANDIN_TRANSCRIPT',
   'CONTENT_ORIGINS',
+  'TURN_URLS',
+  'TURN_SECRET',
+  'ICE_TRANSPORT_POLICY',
 ];
 
 /** Starts the Velmo server on a free loopback port with a fresh embedded database folder. */
