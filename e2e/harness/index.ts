@@ -44,6 +44,7 @@ export {
   type TwoPhones,
 } from './call';
 export { startServer, type RunningServer, type ServerSettings } from './server';
+export { startTurn, turnCredential, type RunningTurn } from './turn';
 export { freePort } from '../../scripts/freePort.mjs';
 export { artifactsDir, repoRoot } from './paths';
 export { spawnUntilReady, type ReadyProcess } from './process';
