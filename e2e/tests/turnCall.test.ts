@@ -120,10 +120,13 @@ const connectedReadings = (page: Page): Promise<ConnectionReading[]> =>
 /** The interpreter answers; both phones then reach an end line of the call and leave the call page. */
 async function answerAndExpectTheEnd({ user, interpreter }: CallPair): Promise<void> {
   await interpreter.getByRole('button', { name: '接听' }).click();
-  for (const page of [user, interpreter]) {
-    await page.getByText(/^(对方)?已挂断，通话结束$/).waitFor({ timeout: 30_000 });
-    await page.waitForURL((url) => !url.hash.startsWith(callHash), { waitUntil: 'commit', timeout: 10_000 });
-  }
+  // Watched side by side: each line shows only for the 2000 ms before its page returns.
+  await Promise.all(
+    [user, interpreter].map(async (page) => {
+      await page.getByText(/^(对方)?已挂断，通话结束$/).waitFor({ timeout: 30_000 });
+      await page.waitForURL((url) => !url.hash.startsWith(callHash), { waitUntil: 'commit', timeout: 10_000 });
+    }),
+  );
 }
 
 async function placeCall(pair: CallPair): Promise<void> {
