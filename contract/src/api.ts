@@ -23,6 +23,7 @@ import {
   DialogueLine,
   FavouriteRecord,
   Flag,
+  IceServerConfig,
   GroupNumber,
   Id,
   InterpreterRecord,
@@ -158,6 +159,8 @@ export const api = {
   },
   getStreamConfig: { request: Type.Object({ anotherUserId: Id }), data: StreamConfig },
   getToken: { request: Type.Object({ userId: UserIdText }), data: Type.String() },
+  // Asked by each party of a call for the call with the other one, before its media connects.
+  getIceServers: { request: Type.Object({ userId: Id, anotherUserId: Id }), data: IceServerConfig },
   // Sent by the interpreter; the recovery at launch sends no scene.
   setCallLog: {
     request: Type.Object({

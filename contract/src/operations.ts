@@ -15,6 +15,7 @@ export const operations = {
   setStreamConfig: { method: 'POST', path: '/communication/setStreamConfig' },
   getStreamConfig: { method: 'GET', path: '/communication/getStreamConfig' },
   getToken: { method: 'GET', path: '/communication/getToken' },
+  getIceServers: { method: 'GET', path: '/communication/getIceServers' },
   setCallLog: { method: 'POST', path: '/communication/setCallLog' },
   getCallLog: { method: 'GET', path: '/communication/getCallLog' },
   callLock: { method: 'GET', path: '/communication/callLock' },

@@ -80,6 +80,18 @@ export const StreamConfig = Type.Object({
 });
 export type StreamConfig = Static<typeof StreamConfig>;
 
+/**
+ * The ICE servers a party of a call connects its media with, as `RTCPeerConnection` takes them: TURN relays with
+ * time-limited credentials, none without a relay; `relay` sends media only through one.
+ */
+export const IceServerConfig = Type.Object({
+  iceServers: Type.Array(
+    Type.Object({ urls: Type.Array(Type.String()), username: Type.String(), credential: Type.String() }),
+  ),
+  iceTransportPolicy: Type.Union([Type.Literal('all'), Type.Literal('relay')]),
+});
+export type IceServerConfig = Static<typeof IceServerConfig>;
+
 /** An interpreter who can take a call; the caller passes the whole record on to the call page. */
 export const InterpreterRecord = Type.Object({
   id: Type.Integer(),

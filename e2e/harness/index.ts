@@ -46,6 +46,7 @@ export {
 export { callLogCount, expectOneCallsRecordings, offeredInterpreters, storedRecordings, talk } from './callChecks';
 export { openWatchedApp, type WatchedApp } from './relayWatch';
 export { startServer, type RunningServer, type ServerSettings } from './server';
+export { startTurn, turnCredential, type RunningTurn } from './turn';
 export { freePort } from '../../scripts/freePort.mjs';
 export { artifactsDir, repoRoot } from './paths';
 export { spawnUntilReady, type ReadyProcess } from './process';

@@ -55,6 +55,9 @@ const serverSettingNames = [
   'SPEECH_SERVICE_URL',
   'SPEECH_STANDIN_TRANSCRIPT',
   'CONTENT_ORIGINS',
+  'TURN_URLS',
+  'TURN_SECRET',
+  'ICE_TRANSPORT_POLICY',
 ];
 
 /**

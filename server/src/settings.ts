@@ -48,6 +48,15 @@ export interface SpeechSettings {
   standinTranscript: string;
 }
 
+/** The TURN relay the phones reach each other through: its addresses and the secret it shares with this server. */
+export interface TurnSettings {
+  urls: string[];
+  /** Signs the time-limited TURN credentials; never leaves the server. */
+  secret: string;
+}
+
+export type IceTransportPolicy = 'all' | 'relay';
+
 export interface Settings {
   port: number;
   host: string;
@@ -99,6 +108,10 @@ export interface Settings {
   smsProvider?: DeliveryProvider;
   emailProvider?: DeliveryProvider;
   speech: SpeechSettings;
+  /** Absent: the phones get no ICE servers and connect only where they reach each other directly. */
+  turn?: TurnSettings;
+  /** `relay`: media only through the TURN relay. */
+  iceTransportPolicy: IceTransportPolicy;
 }
 
 export class SettingsError extends Error {
@@ -197,6 +210,15 @@ export function loadSettings(
     problems.push('SPEECH_SERVICE_URL must be an http(s) address');
   }
 
+  const turn = parseTurn(text('TURN_URLS'), text('TURN_SECRET'), problems);
+  const iceTransportPolicy = text('ICE_TRANSPORT_POLICY') ?? 'all';
+  if (iceTransportPolicy !== 'all' && iceTransportPolicy !== 'relay') {
+    problems.push(`ICE_TRANSPORT_POLICY must be "all" or "relay", got "${iceTransportPolicy}"`);
+  } else if (iceTransportPolicy === 'relay' && turn === undefined) {
+    // Relay only, with no relay to go through, no call would ever carry media.
+    problems.push('ICE_TRANSPORT_POLICY=relay needs TURN_URLS and TURN_SECRET');
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -268,10 +290,35 @@ export function loadSettings(
       serviceUrl: speechServiceUrl,
       standinTranscript: text('SPEECH_STANDIN_TRANSCRIPT') ?? '你好。请问最近的医院怎么走？',
     },
+    turn,
+    iceTransportPolicy: iceTransportPolicy as IceTransportPolicy,
   };
   if (settings.cloudMode === 'production') problems.push(...productionProblems(settings));
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+function parseTurn(
+  urlList: string | undefined,
+  secret: string | undefined,
+  problems: string[],
+): TurnSettings | undefined {
+  if ((urlList === undefined) !== (secret === undefined)) {
+    problems.push('TURN_URLS and TURN_SECRET are set together');
+    return undefined;
+  }
+  if (urlList === undefined || secret === undefined) return undefined;
+  const urls = urlList
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  for (const url of urls) {
+    if (!/^turns?:[^\s/?#]+(\?transport=(udp|tcp))?$/.test(url)) {
+      problems.push(`TURN_URLS must list turn: or turns: addresses such as turn:turn.example.com:3478, got "${url}"`);
+    }
+  }
+  if (urls.length === 0) problems.push('TURN_URLS must list at least one turn: or turns: address');
+  return { urls, secret };
 }
 
 function parsePort(value: string | undefined, problems: string[]): number {

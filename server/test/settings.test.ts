@@ -50,6 +50,8 @@ describe('settings', () => {
         serviceUrl: 'http://127.0.0.1:8080/cloud/speech',
         standinTranscript: '你好。请问最近的医院怎么走？',
       },
+      turn: undefined,
+      iceTransportPolicy: 'all',
     });
   });
 
@@ -158,6 +160,36 @@ describe('settings', () => {
     expect(() => load({ SPEECH_API_KEY: keys.SPEECH_API_KEY })).toThrow(/set together/);
     expect(() => load({ ...keys, SPEECH_SECRET_KEY: 'b2'.repeat(15) + '-!' })).toThrow(/SPEECH_SECRET_KEY/);
     expect(load(productionEnv()).speech.serviceUrl).toBeUndefined();
+  });
+
+  it('reads the TURN relay, its secret and the transport policy together', () => {
+    const turn = {
+      TURN_URLS: 'turn:turn.example.com:3478, turns:turn.example.com:5349?transport=tcp',
+      TURN_SECRET: 's',
+    };
+    expect(load({ ...turn, ICE_TRANSPORT_POLICY: 'relay' })).toMatchObject({
+      turn: { urls: ['turn:turn.example.com:3478', 'turns:turn.example.com:5349?transport=tcp'], secret: 's' },
+      iceTransportPolicy: 'relay',
+    });
+    expect(load(turn).iceTransportPolicy).toBe('all');
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ TURN_URLS: 'turn:t.example:3478' }, /TURN_URLS and TURN_SECRET are set together/],
+    [{ TURN_SECRET: 's' }, /TURN_URLS and TURN_SECRET are set together/],
+    [{ TURN_URLS: 'stun:t.example:3478', TURN_SECRET: 's' }, /TURN_URLS must list turn: or turns: .*"stun:/],
+    [{ TURN_URLS: 'turn:a.example, https://b.example', TURN_SECRET: 's' }, /TURN_URLS .*"https:\/\/b\.example"/],
+    [{ TURN_URLS: 'turn:', TURN_SECRET: 's' }, /TURN_URLS must list/],
+    [{ ICE_TRANSPORT_POLICY: 'udp' }, /ICE_TRANSPORT_POLICY must be "all" or "relay", got "udp"/],
+    [{ ICE_TRANSPORT_POLICY: 'relay' }, /ICE_TRANSPORT_POLICY=relay needs TURN_URLS and TURN_SECRET/],
+  ])('refuses the TURN settings %j', (env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
+
+  it('names the TURN secret but never shows it when refusing', () => {
+    expect(() => load({ TURN_SECRET: 'hush-hush' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hush-hush') }),
+    );
   });
 
   it('lists every bad value at once', () => {

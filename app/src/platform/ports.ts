@@ -281,6 +281,11 @@ export interface MediaEngineEventMap {
   publisherStateUpdate: { streamID: string; state: 0 | 2 };
   /** 2 playing (the first frames arrived), 0 not playing. */
   playerStateUpdate: { streamID: string; state: 0 | 2 };
+  /**
+   * The media of a stream this engine plays or publishes could not connect to the other side (no route through the
+   * network or the TURN relay, or none within the engine's time-out); reported once per connection.
+   */
+  mediaConnectionFailed: { streamID: string };
 }
 
 export type MediaEngineEvent = keyof MediaEngineEventMap;
@@ -293,11 +298,14 @@ export interface MediaEngine {
   /** Only the preview is mirrored; the published picture is not. */
   setVideoMirrorMode(mode: 'onlyPreview'): void;
   on<E extends MediaEngineEvent>(event: E, handler: (info: MediaEngineEventMap[E]) => void): void;
-  /** Rejects when the room refuses the token; `roomStateUpdate` 2 follows a success. */
+  /**
+   * Rejects when the room refuses the token; `roomStateUpdate` 2 follows a success. `peerUserID` names the other
+   * party of a call, whose media path the engine may set up first (the web engine asks for the call's ICE servers).
+   */
   loginRoom(
     roomID: string,
     user: { userID: string; userName: string },
-    config: { token: string; isUserStatusNotify: boolean },
+    config: { token: string; isUserStatusNotify: boolean; peerUserID?: string },
   ): Promise<void>;
   logoutRoom(roomID: string): void;
   startPublishingStream(streamID: string): void;

@@ -6,6 +6,7 @@ import { collectionRoutes } from './collections.js';
 import { contentRoutes } from './content.js';
 import { dialogueRoutes } from './dialogue.js';
 import { feedbackRoutes } from './feedback.js';
+import { iceServerRoutes } from './iceServers.js';
 import { knowledgeRoutes } from './knowledge.js';
 import { messagingTokenRoutes } from './messagingToken.js';
 import { reservationRoutes } from './reservation.js';
@@ -21,6 +22,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes);
   await app.register(communicationRoutes);
   await app.register(messagingTokenRoutes);
+  await app.register(iceServerRoutes);
   await app.register(feedbackRoutes);
   await app.register(reservationRoutes);
   await app.register(dialogueRoutes);

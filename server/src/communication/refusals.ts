@@ -8,4 +8,5 @@ export const callRefusals = {
   badStreamConfig: '通话配置有误',
   badCallTime: '通话时间有误',
   noSuchCall: '未找到这次通话',
+  notInCall: '您不在这次通话中，无法连接通话线路',
 } as const;

@@ -55,9 +55,10 @@ export class FakeMediaEngine implements MediaEngine {
   async loginRoom(
     roomID: string,
     user: { userID: string; userName: string },
-    config: { token: string; isUserStatusNotify: boolean },
+    config: { token: string; isUserStatusNotify: boolean; peerUserID?: string },
   ): Promise<void> {
-    this.note(`loginRoom ${roomID} ${user.userID} ${config.token}`);
+    const peer = config.peerUserID === undefined ? '' : ` with ${config.peerUserID}`;
+    this.note(`loginRoom ${roomID} ${user.userID} ${config.token}${peer}`);
     if (this.refuseRoomLogin) throw new Error('room login refused');
   }
 

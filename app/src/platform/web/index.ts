@@ -8,6 +8,7 @@ import { createWebDownloads } from './downloads';
 import { createAmapGeocoder, createLocalGeocoder } from './geocoder';
 import { createWebHttp } from './http';
 import { lazyFaceToFaceServices } from './lazyFaceToFace';
+import { callIceConfiguration } from './iceServers';
 import { createWebLauncher } from './launcher';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
@@ -31,10 +32,12 @@ const objectStorage: ObjectStorage = {
       .upload(file, dir, name, onProgress),
 };
 
-// The media engine loads with the first call page or diagnostic page.
+// The media engine loads with the first call page or diagnostic page; a call's ICE servers come from the Backend API.
 const mediaOver = (relay: RelayConnection): MediaEngines => ({
-  createEngineWithProfile: async (profile) =>
-    (await import('./mediaEngine')).createWebMediaEngines(relay).createEngineWithProfile(profile),
+  createEngineWithProfile: async (profile) => {
+    const { browserMediaKit, createWebMediaEngines } = await import('./mediaEngine');
+    return createWebMediaEngines(relay, browserMediaKit(callIceConfiguration)).createEngineWithProfile(profile);
+  },
 });
 
 /** The adapter set for a browser. */

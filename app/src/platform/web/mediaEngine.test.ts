@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MediaEngine, MediaEngineEvent } from '../ports';
 import { fakeSockets, type FakeSocket } from '../fake/socket';
 import type { DocumentWriter } from './documentWriter';
 import { createWebMediaEngines, type MediaKit } from './mediaEngine';
+import { CONNECT_TIMEOUT_MS } from './peerLinks';
 import { createRelayConnection } from './relayConnection';
 
 class FakeTrack extends EventTarget {
@@ -57,9 +58,16 @@ class FakePeerConnection {
   readonly calls: string[] = [];
   readonly sending: { track: FakeTrack; stream: FakeStream; sender: FakeSender }[] = [];
   closed = false;
+  connectionState: RTCPeerConnectionState = 'new';
+  iceConnectionState: RTCIceConnectionState = 'new';
   onicecandidate: ((event: { candidate: unknown }) => void) | null = null;
   ontrack: ((event: { track: FakeTrack; streams: FakeStream[] }) => void) | null = null;
-  constructor(readonly number: number) {}
+  onconnectionstatechange: (() => void) | null = null;
+  oniceconnectionstatechange: (() => void) | null = null;
+  constructor(
+    readonly number: number,
+    readonly configuration: RTCConfiguration,
+  ) {}
   addTransceiver(kind: string, init: { direction: string }) {
     this.calls.push(`transceiver ${kind} ${init.direction}`);
   }
@@ -92,6 +100,17 @@ class FakePeerConnection {
   gather(candidate: string) {
     this.onicecandidate?.({ candidate: { candidate, sdpMid: '0', sdpMLineIndex: 0 } });
   }
+  gatheringDone() {
+    this.onicecandidate?.({ candidate: null });
+  }
+  become(state: RTCPeerConnectionState) {
+    this.connectionState = state;
+    this.onconnectionstatechange?.();
+  }
+  iceBecomes(state: RTCIceConnectionState) {
+    this.iceConnectionState = state;
+    this.oniceconnectionstatechange?.();
+  }
 }
 
 class FakeRecorder {
@@ -122,7 +141,17 @@ interface Refusals {
   microphone?: boolean;
 }
 
-function fakeKit(refused: Refusals = {}, supported: string[] = ['video/webm;codecs=vp8,opus', 'video/mp4']) {
+/** What the fake kit answers for a call's ICE servers, and the calls that asked. */
+interface FakeIce {
+  configuration: Promise<RTCConfiguration>;
+  asked: [string, string][];
+}
+
+function fakeKit(
+  refused: Refusals = {},
+  supported: string[] = ['video/webm;codecs=vp8,opus', 'video/mp4'],
+  ice: FakeIce = { configuration: Promise.resolve({}), asked: [] },
+) {
   const captured: FakeTrack[] = [];
   const connections: FakePeerConnection[] = [];
   const recorders: FakeRecorder[] = [];
@@ -138,8 +167,12 @@ function fakeKit(refused: Refusals = {}, supported: string[] = ['video/webm;code
       if ((video && refused.camera) || (audio && refused.microphone)) throw new Error('NotAllowedError');
       return new FakeStream([...(audio ? [grab('audio')] : []), ...(video ? [grab('video')] : [])]);
     },
-    createPeerConnection: () => {
-      const connection = new FakePeerConnection(connections.length + 1);
+    iceConfiguration: (userID: string, peerID: string) => {
+      ice.asked.push([userID, peerID]);
+      return ice.configuration;
+    },
+    createPeerConnection: (configuration: RTCConfiguration) => {
+      const connection = new FakePeerConnection(connections.length + 1, configuration);
       connections.push(connection);
       return connection;
     },
@@ -167,7 +200,7 @@ function fakeKit(refused: Refusals = {}, supported: string[] = ['video/webm;code
       };
     },
   };
-  return { kit: kit as unknown as MediaKit, captured, connections, recorders, files, sounds };
+  return { kit: kit as unknown as MediaKit, captured, connections, recorders, files, sounds, ice };
 }
 
 const flush = async () => {
@@ -607,5 +640,121 @@ describe('destroying', () => {
     expect(recorders[0]?.state).toBe('inactive');
     expect(files[0]?.closed).toBe(true);
     expect(socket.sent.at(-1)).toMatchObject({ type: 'logoutRoom', roomID: 'room7' });
+  });
+});
+
+describe('a call through the ICE servers', () => {
+  const iceServers: RTCConfiguration = {
+    iceServers: [{ urls: ['turn:turn.example:3478'], username: '1799100682:7', credential: 'c' }],
+    iceTransportPolicy: 'relay',
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An engine of caller 7 logging in to room7 for its call with 9; the ICE servers are answered by `answerIce`. */
+  async function loggingIn() {
+    const { sockets, open } = fakeSockets();
+    let answerIce: (configuration: RTCConfiguration) => void = () => undefined;
+    const ice: FakeIce = { configuration: new Promise((resolve) => (answerIce = resolve)), asked: [] };
+    const fakes = fakeKit({}, undefined, ice);
+    const engine = await createWebMediaEngines(
+      createRelayConnection('/relay', open),
+      fakes.kit,
+    ).createEngineWithProfile({ appID: 1, appSign: 'a', scenario: 0 });
+    const failures: unknown[] = [];
+    engine.on('mediaConnectionFailed', (info) => failures.push(info));
+    const login = engine.loginRoom(
+      'room7',
+      { userID: '7', userName: 'caller' },
+      { token: 'tok', isUserStatusNotify: true, peerUserID: '9' },
+    );
+    const enter = async (configuration: RTCConfiguration = iceServers) => {
+      answerIce(configuration);
+      await flush();
+      const socket = sockets[0] as FakeSocket;
+      socket.open();
+      socket.answer({ type: 'reply' });
+      await login;
+      return socket;
+    };
+    return { engine, failures, enter, sockets, ...fakes };
+  }
+
+  async function playing() {
+    const setup = await loggingIn();
+    const socket = await setup.enter();
+    setup.engine.startPlayingStream('playStream9');
+    socket.receive(publishedBy('9', 'playStream9'));
+    await flush();
+    return { ...setup, socket, link: setup.connections[0]! };
+  }
+
+  it('asks for them before entering the room and makes every connection of the call with them', async () => {
+    const setup = await loggingIn();
+    await flush();
+    expect(setup.ice.asked).toEqual([['7', '9']]);
+    expect(setup.sockets).toEqual([]);
+    const socket = await setup.enter();
+    setup.engine.startPublishingStream('publishStream7');
+    socket.receive(signalFrom('9', 'publishStream7', { kind: 'offer', sdp: 'offer of 9' }));
+    await flush();
+    expect(setup.connections.map((connection) => connection.configuration)).toEqual([iceServers, iceServers]);
+
+    // A room without a call (the diagnostic page) asks for none.
+    const withoutCall = await inRoom();
+    expect([withoutCall.ice.asked, withoutCall.connections[0]?.configuration]).toEqual([[], {}]);
+  });
+
+  it.each<[string, (link: FakePeerConnection) => void]>([
+    ['turns failed', (link) => link.become('failed')],
+    ['turns failed in its ICE state', (link) => link.iceBecomes('failed')],
+    ['ends its gathering without a single candidate', (link) => link.gatheringDone()],
+  ])('reports a played stream once when its connection %s', async (_, fail) => {
+    const { link, failures } = await playing();
+    fail(link);
+    link.become('failed');
+    expect(failures).toEqual([{ streamID: 'playStream9' }]);
+  });
+
+  it('reports what the connection found before the stream was played only once it is played', async () => {
+    const setup = await loggingIn();
+    const socket = await setup.enter();
+    setup.connections[0]?.gatheringDone();
+    expect(setup.failures).toEqual([]);
+    setup.engine.startPlayingStream('playStream9');
+    socket.receive(publishedBy('9', 'playStream9'));
+    expect(setup.failures).toEqual([{ streamID: 'playStream9' }]);
+  });
+
+  it('reports a connection not connected in time, and none that connected, gathered or closed', async () => {
+    vi.useFakeTimers();
+    const waiting = await playing();
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(waiting.failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waiting.failures).toEqual([{ streamID: 'playStream9' }]);
+
+    const connected = await playing();
+    connected.link.gather('relay candidate');
+    connected.link.gatheringDone();
+    connected.link.become('connected');
+    await vi.advanceTimersByTimeAsync(2 * CONNECT_TIMEOUT_MS);
+    const closed = await playing();
+    closed.engine.stopPlayingStream('playStream9');
+    closed.link.become('failed');
+    await vi.advanceTimersByTimeAsync(2 * CONNECT_TIMEOUT_MS);
+    expect([connected.failures, closed.failures]).toEqual([[], []]);
+  });
+
+  it('reports the published stream when the connection to a player fails', async () => {
+    const setup = await loggingIn();
+    const socket = await setup.enter();
+    setup.engine.startPublishingStream('publishStream7');
+    socket.receive(signalFrom('9', 'publishStream7', { kind: 'offer', sdp: 'offer of 9' }));
+    await flush();
+    setup.connections[1]?.become('failed');
+    expect(setup.failures).toEqual([{ streamID: 'publishStream7' }]);
   });
 });

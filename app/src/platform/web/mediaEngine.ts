@@ -1,6 +1,7 @@
 import type { MediaSignal } from '@velmo/contract';
 import type { MediaEngine, MediaEngineEvent, MediaEngineEventMap, MediaEngines, VideoView } from '../ports';
 import { error, warn } from '../../utils/log';
+import { createTimers } from '../../utils/timers';
 import { recordingType, startCapturedRecording, type CapturedRecording } from './capturedRecording';
 import { createCameraRestart } from './cameraRestart';
 import { openDocumentWriter, type DocumentWriter } from './documentWriter';
@@ -12,12 +13,16 @@ import type { RelayConnection, RelayNotice } from './relayConnection';
 // the browsers: a player offers a receive-only peer connection for each stream it plays, and the publisher answers
 // each player with a peer connection of its own. The signalling (offer, answer, trickled candidates) travels as the
 // relay's `signal` frames: a player's without an addressee (they reach the stream's publisher), the publisher's
-// addressed to the player they answer.
+// addressed to the player they answer. A call's connections go through the ICE servers the Backend API gives its two
+// parties (a TURN relay, for phones on different networks); a connection that cannot connect is reported, so the
+// call can end.
 
 /** The browser services the engine is made of; tests hand in fakes. */
 export interface MediaKit {
   getUserMedia: GetUserMedia;
-  createPeerConnection(): RTCPeerConnection;
+  createPeerConnection(configuration: RTCConfiguration): RTCPeerConnection;
+  /** The ICE servers of the call between the two users; never rejects (none when they cannot be had). */
+  iceConfiguration(userID: string, peerID: string): Promise<RTCConfiguration>;
   createRecorder(stream: MediaStream, mimeType: string | undefined): MediaRecorder;
   isTypeSupported(type: string): boolean;
   openDocumentWriter(name: string): Promise<DocumentWriter>;
@@ -25,10 +30,12 @@ export interface MediaKit {
   createSoundOutput(): HTMLAudioElement;
 }
 
-export function browserMediaKit(): MediaKit {
+/** `iceConfiguration` gives a call's ICE servers; by default there are none, as for pages without a call. */
+export function browserMediaKit(iceConfiguration: MediaKit['iceConfiguration'] = async () => ({})): MediaKit {
   return {
     getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-    createPeerConnection: () => new RTCPeerConnection(),
+    createPeerConnection: (configuration) => new RTCPeerConnection(configuration),
+    iceConfiguration,
     createRecorder: (stream, mimeType) => new MediaRecorder(stream, mimeType === undefined ? {} : { mimeType }),
     isTypeSupported: (type) => MediaRecorder.isTypeSupported(type),
     openDocumentWriter,
@@ -55,8 +62,11 @@ interface Played {
 
 function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStream): MediaEngine {
   const handlers = new Map<MediaEngineEvent, Set<Handler>>();
+  const timers = createTimers();
   let destroyed = false;
   let roomID: string | undefined;
+  /** What the connections of the room's call are made with. */
+  let iceConfiguration: RTCConfiguration = {};
   /** Streams the other members publish in the room. */
   const streamsInRoom = new Set<string>();
   let publishing: string | undefined;
@@ -145,8 +155,11 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
     show(view, played.get(streamID)?.stream ?? null);
   }
 
+  const newPeerConnection = () => kit.createPeerConnection(iceConfiguration);
+  const connectionFailed = (streamID: string) => () => emit('mediaConnectionFailed', { streamID });
+
   function negotiate(room: string, streamID: string, entry: Played): void {
-    const prepared = readyPlayLink ?? preparePlayLink(kit.createPeerConnection());
+    const prepared = readyPlayLink ?? preparePlayLink(newPeerConnection(), timers);
     readyPlayLink = undefined;
     const link = prepared.open(
       (signal) => sendSignal(room, streamID, undefined, signal),
@@ -167,6 +180,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
         if (track.muted) track.addEventListener('unmute', flowing, { once: true });
         else flowing();
       },
+      connectionFailed(streamID),
     );
     entry.link = link;
   }
@@ -213,7 +227,10 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
     viewers.get(fromUserID)?.close();
     const tracks = sent().map((track) => ({ track, stream: captured }));
     const send = (answer: MediaSignal) => sendSignal(room, streamID, fromUserID, answer);
-    viewers.set(fromUserID, openViewerLink(kit.createPeerConnection(), signal.sdp, tracks, send));
+    viewers.set(
+      fromUserID,
+      openViewerLink(newPeerConnection(), signal.sdp, tracks, send, timers, connectionFailed(streamID)),
+    );
   }
 
   function receive(frame: EventFrame): void {
@@ -288,9 +305,12 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
       handlers.set(event, set);
     },
 
-    async loginRoom(room, { userID, userName }, { token }) {
+    async loginRoom(room, { userID, userName }, { token, peerUserID }) {
       if (destroyed) throw new Error('the media engine is destroyed');
       leaveRoom();
+      // Every connection of the call is made with its ICE servers, so they are asked for before the room's first.
+      iceConfiguration = peerUserID === undefined ? {} : await kit.iceConfiguration(userID, peerUserID);
+      if (destroyed) throw new Error('the media engine is destroyed');
       // The room's first events arrive before the reply, so they must already count as this room's.
       roomID = room;
       try {
@@ -299,7 +319,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
         if (roomID === room) roomID = undefined;
         throw err;
       }
-      if (roomID === room && !destroyed) readyPlayLink ??= preparePlayLink(kit.createPeerConnection());
+      if (roomID === room && !destroyed) readyPlayLink ??= preparePlayLink(newPeerConnection(), timers);
     },
 
     logoutRoom(room) {
@@ -412,6 +432,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
       for (const view of remoteViews.values()) view.srcObject = null;
       remoteViews.clear();
       cameraRestart.stop();
+      timers.stopAll();
       for (const track of [...captured.getTracks(), ...previewed.getTracks(), ...sent()]) track.stop();
     },
   };

@@ -140,7 +140,7 @@ describe('caller', () => {
       'messaging.callInvite #1 9 {"timeout":60,"mode":1,"extendedData":"{\\"scene\\":\\"2\\"}"}',
     );
     expect(state.callInfo.callID).toBe('call-1');
-    expect(engineCalls()).toContain('media.loginRoom room7 7 tok');
+    expect(engineCalls()).toContain('media.loginRoom room7 7 tok with 9');
     await vi.advanceTimersByTimeAsync(5999);
     expect(state.calledPopup).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -248,9 +248,20 @@ describe('caller', () => {
     expect(sent('setCallLog')).toEqual([]);
   });
 
-  it('ends the call itself when the peer leaves the media room', async () => {
-    const { state } = await connectedCaller();
-    engine().emit('roomUserUpdate', { roomID: 'room7', updateType: 1, userList: [] });
+  it.each<[string, () => void]>([
+    [
+      'the peer leaves the media room',
+      () => engine().emit('roomUserUpdate', { roomID: 'room7', updateType: 1, userList: [] }),
+    ],
+    ['the media cannot connect', () => engine().emit('mediaConnectionFailed', { streamID: 'playStream9' })],
+  ])('ends the call itself when %s while connected, and not before', async (_, lose) => {
+    const { state } = await openCaller();
+    lose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.abnormalHangup).toBe(false);
+    interpreterState(1);
+    await vi.advanceTimersByTimeAsync(0);
+    lose();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.abnormalHangup).toBe(true);
     expect(fake.journal).toContain('messaging.callEnd #1 call-1');
@@ -277,7 +288,7 @@ describe('callee', () => {
     expect(player).toMatchObject({ loop: true, src: expect.stringContaining('callAudio') });
     expect(player?.calls).toEqual(['play']);
     expect(sent('setStreamConfig')).toEqual([]);
-    expect(engineCalls()).toContain('media.loginRoom room7 9 tok');
+    expect(engineCalls()).toContain('media.loginRoom room7 9 tok with 7');
     await vi.advanceTimersByTimeAsync(1999);
     expect(fake.device.vibrations).toBe(0);
     await vi.advanceTimersByTimeAsync(2001);
@@ -318,7 +329,7 @@ describe('callee', () => {
     await vi.advanceTimersByTimeAsync(0);
     const calls = engineCalls();
     expect(calls.indexOf('media.startPublishingStream playStream9')).toBeGreaterThan(
-      calls.indexOf('media.loginRoom room7 9 tok'),
+      calls.indexOf('media.loginRoom room7 9 tok with 7'),
     );
   });
 

@@ -101,7 +101,7 @@ export function createCallSession(options: CallSessionOptions) {
     token: () => state.loginToken,
     roomID,
     peerID,
-    peerLeft() {
+    peerLost() {
       state.abnormalHangup = true;
       callRejectOrCancel();
     },

@@ -60,8 +60,8 @@ export interface MediaHost {
   token(): string;
   roomID(): string;
   peerID(): string;
-  /** The peer left the media room while the call was connected. */
-  peerLeft(): void;
+  /** The peer left the media room, or the media between the two could not connect, while the call was connected. */
+  peerLost(): void;
 }
 
 /** The call page's media engine, its room, streams, local recording, switches and in-call commands. */
@@ -99,7 +99,11 @@ export function createMediaSession(host: MediaHost) {
       if (roomState === 2) state.viewMode = 'aspectFit';
     });
     created.on('roomUserUpdate', ({ updateType }) => {
-      if (updateType === 1 && state.phoneConnected) host.peerLeft();
+      if (updateType === 1 && state.phoneConnected) host.peerLost();
+    });
+    // Media that cannot connect (no route, a TURN relay refusing or out of reach) ends the call as a departed peer does.
+    created.on('mediaConnectionFailed', () => {
+      if (state.phoneConnected) host.peerLost();
     });
     created.on('publisherStateUpdate', ({ state: publisherState }) => {
       if (publisherState === 2) engine?.startPlayingStream(state.playStreamID);
@@ -107,7 +111,11 @@ export function createMediaSession(host: MediaHost) {
     created.setLocalView(localView);
     created.setRemoteView(state.playStreamID, remoteView);
     try {
-      await created.loginRoom(host.roomID(), host.user(), { token: host.token(), isUserStatusNotify: true });
+      await created.loginRoom(host.roomID(), host.user(), {
+        token: host.token(),
+        isUserStatusNotify: true,
+        peerUserID: host.peerID() || undefined,
+      });
     } catch (reason) {
       error('media room login failed:', reason);
     }
