@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startScratchRedis, type ScratchRedis } from '../../../scripts/redis-scratch.mjs';
+import { startScratchRedis } from '../../../scripts/redis-scratch.mjs';
 import type { SharedRelay } from '../../src/cloud/relay/shared.js';
 import { createSession } from '../../src/accounts/sessions.js';
 import { openPostgres } from '../../src/db/postgres.js';
@@ -10,7 +10,7 @@ import { Client } from './relayHarness.js';
 // or killed, and when a process that only carries sockets is killed.
 
 const testDb = useTestDb();
-let redis: ScratchRedis;
+let redis: Awaited<ReturnType<typeof startScratchRedis>>;
 beforeAll(async () => {
   redis = await startScratchRedis();
 });
