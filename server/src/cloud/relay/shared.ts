@@ -136,6 +136,10 @@ export function createSharedRelay(options: SharedRelayOptions): SharedRelay {
   async function invoke(op: Op, args: unknown[], socket?: { from: string; id: number }): Promise<unknown> {
     const state = relay;
     if (!state) throw new Error('this process does not own the relay');
+    // Only the operations a socket or the API may ask for, whatever a message names.
+    if (!(socket ? (socketOps as readonly string[]) : (plainOps as readonly string[])).includes(op)) {
+      throw new Error(`no relay operation ${op}`);
+    }
     const call = (target: unknown[]) => (state[op] as (...a: unknown[]) => unknown)(...target);
     if (!socket) return call(args);
     let peer: RelayPeer | undefined;
