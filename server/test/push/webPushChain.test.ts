@@ -1,11 +1,20 @@
-import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
+import {
+  createDecipheriv,
+  createECDH,
+  createPublicKey,
+  generateKeyPairSync,
+  hkdfSync,
+  randomBytes,
+  verify,
+} from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../src/accounts/passwords.js';
 import { createSession } from '../../src/accounts/sessions.js';
 import { pushEndpointAllowed } from '../../src/push/endpoints.js';
 import { MAX_WEB_SUBSCRIPTIONS_PER_ACCOUNT } from '../../src/push/registrations.js';
-import { callApi, countRows, insertUser, testApp, useTestDb } from '../helpers.js';
+import { callApi, countRows, insertUser, testApp, testSettings, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
 
@@ -199,6 +208,41 @@ describe('Web Push wake-ups', () => {
       (await callApi(app, 'POST', '/push/webSubscription', subscriber('https://push.test/1').subscription)).body,
     ).toMatchObject({ code: 0, msg: '请先登录' });
     expect(await countRows(testDb.db, 'push_registrations')).toBe(0);
+  });
+});
+
+describe('a shell’s native push token', () => {
+  it('makes its phone wakeable from the login, where its push service is set up', async () => {
+    const key = generateKeyPairSync('ec', { namedCurve: 'P-256' })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
+    const apns = {
+      APNS_KEY_ID: 'ABC123DEFG',
+      APNS_TEAM_ID: 'TEAM123456',
+      APNS_PRIVATE_KEY: key,
+      APNS_TOPIC: 'app.velmo',
+    };
+    await insertUser(testDb.db, 'lin', 1, {
+      workStatus: 1,
+      phoneReachable: false,
+      passwordHash: await hashPassword('secret1'),
+    });
+    const login = async (app: Awaited<ReturnType<typeof testApp>>, pushClientId: string) =>
+      (await callApi(app, 'POST', '/login', { username: 'lin', password: 'secret1', type: 1, pushClientId })).body;
+    const offered = async () => (await testDb.db.query('SELECT id FROM reachable_interpreters')).rows.length;
+
+    // Without APNs set up, an iOS token is only the relay's client id.
+    expect(await login(await testApp(testDb.db), 'apns:a1b2')).toMatchObject({ code: 1 });
+    expect(await offered()).toBe(0);
+    const app = await testApp(testDb.db, testSettings(apns));
+    expect(await login(app, 'fcm:tok')).toMatchObject({ code: 1 });
+    expect(await offered()).toBe(0);
+    expect(await login(app, 'apns:a1b2')).toMatchObject({ code: 1 });
+    expect(await offered()).toBe(1);
+    // A newer token of the phone replaces the older one.
+    expect(await login(app, 'apns:c3d4')).toMatchObject({ code: 1 });
+    const { rows } = await testDb.db.query('SELECT service, address FROM push_registrations');
+    expect(rows).toEqual([{ service: 'apns', address: 'c3d4' }]);
   });
 });
 
