@@ -57,7 +57,9 @@ describe('the installed web app', () => {
     });
     const shown = async () =>
       worker!.evaluate(async () => {
-        const notifications = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications();
+        const notifications = await (
+          self as unknown as { registration: ServiceWorkerRegistration }
+        ).registration.getNotifications();
         return notifications.map((notification) => ({
           title: notification.title,
           body: notification.body,
