@@ -51,3 +51,47 @@ worker.addEventListener('fetch', (event) => {
     })(),
   );
 });
+
+// A wake-up before a call, pushed while the app may be closed: the phone shows who calls until the interpreter taps.
+const CALL_NOTIFICATION_TAG = 'velmo-call';
+/** The notification's text under the caller's name. */
+const CALL_INVITE_TEXT = '邀请你视频通话';
+
+worker.addEventListener('push', (event) => {
+  let message: Record<string, unknown> = {};
+  try {
+    message = (event.data?.json() as Record<string, unknown> | null) ?? {};
+  } catch {
+    // A push without a readable body still wakes the interpreter.
+  }
+  const caller = typeof message.callerName === 'string' && message.callerName ? message.callerName : 'Velmo';
+  const options: NotificationOptions & { vibrate: number[]; renotify: boolean } = {
+    body: CALL_INVITE_TEXT,
+    tag: CALL_NOTIFICATION_TAG,
+    renotify: true,
+    requireInteraction: true,
+    vibrate: [800, 400, 800, 400, 800],
+    icon: new URL('icons/icon-192.png', scope).href,
+    data: { message, url: scope.href },
+  };
+  event.waitUntil(worker.registration.showNotification(caller, options));
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const { message, url } = event.notification.data as { message: Record<string, unknown>; url: string };
+  event.waitUntil(
+    (async () => {
+      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (!open) {
+        // A fresh launch logs in to the messaging service, and the ringing invitation arrives with the login.
+        await worker.clients.openWindow(url);
+        return;
+      }
+      // A running app renews its messaging login as for any push, then rings.
+      open.postMessage({ type: 'push', message });
+      await open.focus();
+    })(),
+  );
+});

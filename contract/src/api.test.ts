@@ -16,12 +16,12 @@ import { DateTimeText, type FavouriteRecord } from './records.js';
 describe('the operation table', () => {
   it('names the same operations in the same order as the API entries, each with a method and an absolute path', () => {
     expect(Object.keys(api)).toEqual(Object.keys(operations));
-    expect(Object.keys(operations)).toHaveLength(44);
+    expect(Object.keys(operations)).toHaveLength(47);
     for (const [name, { method, path }] of Object.entries(operations)) {
       expect(['GET', 'POST'], name).toContain(method);
       expect(path, name).toMatch(/^\/[A-Za-z/]+$/);
     }
-    expect(new Set(Object.values(operations).map((o) => o.path)).size).toBe(44);
+    expect(new Set(Object.values(operations).map((o) => o.path)).size).toBe(47);
   });
 
   it('bounds every number a request carries on both sides, within the range of an integer column', () => {

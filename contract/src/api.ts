@@ -41,6 +41,7 @@ import {
   StoredNumber,
   StreamConfig,
   VideoZone,
+  WebPushSubscription,
   WorkStatus,
 } from './records.js';
 
@@ -273,6 +274,11 @@ export const api = {
   },
   cancelCollection: { request: Type.Object({ id: Id }), data: Nothing },
   getSpecialTreatment: { request: NoFields, data: AccessSwitches },
+  // The installed web app's Web Push: the server's public VAPID key to subscribe with (empty while Web Push is off),
+  // then the subscription, kept for the session that sent it until the app logs out or the push service drops it.
+  getWebPushKey: { request: NoFields, data: Type.String() },
+  webSubscription: { request: WebPushSubscription, data: Nothing },
+  removeWebSubscription: { request: Type.Object({ endpoint: WebPushSubscription.properties.endpoint }), data: Nothing },
 } as const satisfies Record<OperationName, ApiEntry>;
 
 export type ApiName = OperationName;

@@ -46,6 +46,9 @@ export const operations = {
   getArticleStatus: { method: 'GET', path: '/collection/getArticleStatus' },
   cancelCollection: { method: 'POST', path: '/collection/cancelCollection' },
   getSpecialTreatment: { method: 'GET', path: '/specialTreatment/getSpecialTreatment' },
+  getWebPushKey: { method: 'GET', path: '/push/getWebPushKey' },
+  webSubscription: { method: 'POST', path: '/push/webSubscription' },
+  removeWebSubscription: { method: 'POST', path: '/push/removeWebSubscription' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: `/${string}` }>;
 
 export type OperationName = keyof typeof operations;

@@ -102,6 +102,27 @@ export const InterpreterRecord = Type.Object({
 });
 export type InterpreterRecord = Static<typeof InterpreterRecord>;
 
+/** A browser's Web Push subscription as `PushSubscription.toJSON()` gives it; the keys are base64url. */
+export const WebPushSubscription = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 1024 }),
+  keys: Type.Object({
+    p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{86,87}={0,2}$' }),
+    auth: Type.String({ pattern: '^[A-Za-z0-9_-]{21,22}={0,2}$' }),
+  }),
+});
+export type WebPushSubscription = Static<typeof WebPushSubscription>;
+
+/** What a wake-up before a call carries, through the relay and through every push service. */
+export const WakeUpMessage = Type.Object({
+  event: Type.Literal('initACall'),
+  /** The caller's user id. */
+  pusherId: Type.String(),
+  appName: Type.String(),
+  /** The caller's user name, for the notification of a phone whose app is closed. */
+  callerName: Type.String(),
+});
+export type WakeUpMessage = Static<typeof WakeUpMessage>;
+
 /** The other party of a call, as the call log names them. */
 export const CallParty = Type.Object({ id: Type.Integer(), username: Type.String() });
 export type CallParty = Static<typeof CallParty>;

@@ -17,9 +17,13 @@ import { functionRoutes } from './functions/index.js';
 import { legalRoutes } from './legal/routes.js';
 import { installRateLimits } from './rateLimits.js';
 import { installSecurityHeaders } from './securityHeaders.js';
-import { relayPushProvider, type PushProvider } from './push/provider.js';
+import type { PushProvider } from './push/provider.js';
+import { createPushSenders } from './push/senders.js';
+import { createWakeUp } from './push/wakeUp.js';
 import { installStaffCheck } from './staffOnly.js';
 import type { Settings } from './settings.js';
+import { productionNotices } from './productionChecks.js';
+import { keptVapidKeys, type VapidKeys } from './push/vapidKeys.js';
 import { localSpeechKeys } from './speech/keys.js';
 import { speechTokenRoutes } from './speech/routes.js';
 import { createSpeechTokenBroker, type SpeechTokenBroker } from './speech/tokenBroker.js';
@@ -36,8 +40,10 @@ declare module 'fastify' {
     relay: RelayService;
     /** Hands the speech service's token to logged-in users; the keys behind it stay on the server. */
     speechTokenBroker: SpeechTokenBroker;
-    /** Delivers push wake-ups through the relay. */
+    /** Delivers wake-ups through the relay and every push service set up. */
     push: PushProvider;
+    /** The Web Push key pair; absent while Web Push is off. */
+    vapidKeys: VapidKeys | undefined;
   }
 }
 
@@ -94,7 +100,19 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const sweep = createOrphanLockSweep(db, relay.isPresent, settings.orphanLockReleaseSeconds * 1000);
   sweep.start((error) => app.log.error({ error }, 'orphan call locks could not be swept'));
   app.addHook('onClose', async () => sweep.stop());
-  app.decorate('push', relayPushProvider(relay));
+  // Locally the server keeps a key pair of its own, unless one is set.
+  const vapidKeys =
+    settings.vapidKeys ?? (settings.cloudMode === 'local' ? keptVapidKeys(settings.dataDir) : undefined);
+  app.decorate('vapidKeys', vapidKeys);
+  const wakeUp = createWakeUp({
+    db,
+    relay,
+    senders: createPushSenders(settings, vapidKeys),
+    onError: (message, error) => app.log.warn({ error }, message),
+  });
+  app.addHook('onClose', async () => wakeUp.close());
+  app.decorate('push', wakeUp);
+  if (settings.cloudMode === 'production') for (const notice of productionNotices(settings)) app.log.warn(notice);
   // Locally the stand-in takes the keys the server made for it, unless real ones are set.
   const speechKeys = settings.speech.keys ?? localSpeechKeys();
   const brokerKeys = settings.cloudMode === 'local' ? speechKeys : settings.speech.keys;

@@ -10,6 +10,7 @@ export const messages = {
   notFound: '接口不存在',
   serverError: '服务繁忙，请稍后再试',
   tooFrequent: '请求过于频繁，请稍后再试',
+  pushOff: '推送服务未配置',
 } as const;
 
 export const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: messages.ok, data });

@@ -21,3 +21,21 @@ export function productionProblems(settings: Settings): string[] {
   if (!settings.emailProvider) problems.push(`EMAIL_PROVIDER_URL is needed ${inProduction}`);
   return problems;
 }
+
+/**
+ * What a production start runs without but says so: the push services that wake a phone whose app is closed. Without
+ * them an interpreter is woken only while their app holds a relay socket.
+ */
+export function productionNotices(settings: Settings): string[] {
+  const notices: string[] = [];
+  if (!settings.vapidKeys) {
+    notices.push('Web Push is off: set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY to wake the installed web app');
+  }
+  if (!settings.fcm) {
+    notices.push('FCM is off: set FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY to wake the Android app');
+  }
+  if (!settings.apns) {
+    notices.push('APNs is off: set APNS_KEY_ID, APNS_TEAM_ID, APNS_PRIVATE_KEY and APNS_TOPIC to wake the iOS app');
+  }
+  return notices;
+}

@@ -1,7 +1,9 @@
+import { createPrivateKey } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keptLocalSecret, localSecretFile } from './messaging/localSecret.js';
 import { productionProblems } from './productionChecks.js';
+import type { VapidKeys } from './push/vapidKeys.js';
 import { parseTrustProxy, type TrustProxy } from './trustProxy.js';
 
 export type CloudMode = 'local' | 'production';
@@ -56,6 +58,26 @@ export interface TurnSettings {
 }
 
 export type IceTransportPolicy = 'all' | 'relay';
+
+/** Firebase Cloud Messaging (HTTP v1) for the Android shell: the project and its service account. */
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  /** The service account's PEM key; signs the requests for access tokens. */
+  privateKey: string;
+}
+
+/** Apple Push Notification service for the iOS shell: the token-signing key and the app it sends to. */
+export interface ApnsSettings {
+  keyId: string;
+  teamId: string;
+  /** The .p8 key (PEM); signs the provider tokens. */
+  privateKey: string;
+  /** The app's bundle id. */
+  topic: string;
+  /** Builds from Xcode get tokens of Apple's development service. */
+  sandbox: boolean;
+}
 
 export interface Settings {
   port: number;
@@ -112,6 +134,12 @@ export interface Settings {
   turn?: TurnSettings;
   /** `relay`: media only through the TURN relay. */
   iceTransportPolicy: IceTransportPolicy;
+  /** Web Push's VAPID key pair. Absent locally: the server keeps its own in the data folder; in production, off. */
+  vapidKeys?: VapidKeys;
+  /** Absent: Android shells are woken only while their app holds a relay socket. */
+  fcm?: FcmSettings;
+  /** Absent: iOS shells are woken only while their app holds a relay socket. */
+  apns?: ApnsSettings;
 }
 
 export class SettingsError extends Error {
@@ -219,6 +247,10 @@ export function loadSettings(
     problems.push('ICE_TRANSPORT_POLICY=relay needs TURN_URLS and TURN_SECRET');
   }
 
+  const vapidKeys = parseVapidKeys(text('VAPID_PUBLIC_KEY'), text('VAPID_PRIVATE_KEY'), problems);
+  const fcm = parseFcm(text('FCM_PROJECT_ID'), text('FCM_CLIENT_EMAIL'), text('FCM_PRIVATE_KEY'), problems);
+  const apns = parseApns(text, problems);
+
   const settings: Settings = {
     port,
     host,
@@ -292,6 +324,9 @@ export function loadSettings(
     },
     turn,
     iceTransportPolicy: iceTransportPolicy as IceTransportPolicy,
+    vapidKeys,
+    fcm,
+    apns,
   };
   if (settings.cloudMode === 'production') problems.push(...productionProblems(settings));
   if (problems.length > 0) throw new SettingsError(problems);
@@ -319,6 +354,68 @@ function parseTurn(
   }
   if (urls.length === 0) problems.push('TURN_URLS must list at least one turn: or turns: address');
   return { urls, secret };
+}
+
+const base64UrlBytes = (text: string): number =>
+  /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : -1;
+
+function parseVapidKeys(
+  publicKey: string | undefined,
+  privateKey: string | undefined,
+  problems: string[],
+): VapidKeys | undefined {
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together');
+    return undefined;
+  }
+  if (publicKey === undefined || privateKey === undefined) return undefined;
+  if (base64UrlBytes(publicKey) !== 65) problems.push('VAPID_PUBLIC_KEY must be a P-256 public key in base64url');
+  if (base64UrlBytes(privateKey) !== 32) problems.push('VAPID_PRIVATE_KEY must be a P-256 private key in base64url');
+  return { publicKey, privateKey };
+}
+
+/** A PEM key from one environment line, its line breaks written as \n. */
+function parsePem(name: string, value: string, type: 'rsa' | 'ec', problems: string[]): string {
+  const pem = value.replaceAll('\\n', '\n');
+  try {
+    if (createPrivateKey(pem).asymmetricKeyType === type) return pem;
+  } catch {
+    // Reported below.
+  }
+  problems.push(`${name} must be ${type === 'rsa' ? 'an RSA' : 'a P-256'} private key in PEM form`);
+  return pem;
+}
+
+function parseFcm(
+  projectId: string | undefined,
+  clientEmail: string | undefined,
+  privateKey: string | undefined,
+  problems: string[],
+): FcmSettings | undefined {
+  const given = [projectId, clientEmail, privateKey].filter((value) => value !== undefined).length;
+  if (given === 0) return undefined;
+  if (projectId === undefined || clientEmail === undefined || privateKey === undefined) {
+    problems.push('FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY are set together');
+    return undefined;
+  }
+  if (!/^[a-z0-9-]+$/.test(projectId)) problems.push('FCM_PROJECT_ID must be a Firebase project id');
+  return { projectId, clientEmail, privateKey: parsePem('FCM_PRIVATE_KEY', privateKey, 'rsa', problems) };
+}
+
+function parseApns(text: (name: string) => string | undefined, problems: string[]): ApnsSettings | undefined {
+  const names = ['APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_PRIVATE_KEY', 'APNS_TOPIC'] as const;
+  const [keyId, teamId, privateKey, topic] = names.map(text);
+  const given = [keyId, teamId, privateKey, topic].filter((value) => value !== undefined).length;
+  const sandbox = parseSwitch('APNS_SANDBOX', text('APNS_SANDBOX'), problems) === 1;
+  if (given === 0) return undefined;
+  if (keyId === undefined || teamId === undefined || privateKey === undefined || topic === undefined) {
+    problems.push(`${names.join(', ')} are set together`);
+    return undefined;
+  }
+  if (!/^[A-Z0-9]{10}$/.test(keyId)) problems.push('APNS_KEY_ID must be 10 capital letters and digits');
+  if (!/^[A-Z0-9]{10}$/.test(teamId)) problems.push('APNS_TEAM_ID must be 10 capital letters and digits');
+  if (!/^[A-Za-z0-9.-]+$/.test(topic)) problems.push("APNS_TOPIC must be the app's bundle id");
+  return { keyId, teamId, privateKey: parsePem('APNS_PRIVATE_KEY', privateKey, 'ec', problems), topic, sandbox };
 }
 
 function parsePort(value: string | undefined, problems: string[]): number {

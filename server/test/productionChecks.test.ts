@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { generateKeyPairSync } from 'node:crypto';
+import * as webpush from 'web-push';
+import { productionNotices } from '../src/productionChecks.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { productionEnv } from './helpers.js';
 
@@ -46,5 +49,53 @@ describe('a production start', () => {
       needed('SMS_PROVIDER_URL'),
       needed('EMAIL_PROVIDER_URL'),
     ]);
+  });
+});
+
+describe('the push services of a production start', () => {
+  const pem = (type: 'rsa' | 'ec') =>
+    (type === 'rsa'
+      ? generateKeyPairSync('rsa', { modulusLength: 2048 })
+      : generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    ).privateKey
+      .export({ type: 'pkcs8', format: 'pem' })
+      .toString()
+      // As one environment line holds it.
+      .replaceAll('\n', '\\n');
+  const vapid = webpush.generateVAPIDKeys();
+  const all = {
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+    FCM_PROJECT_ID: 'velmo-prod',
+    FCM_CLIENT_EMAIL: 'push@velmo-prod.iam.gserviceaccount.com',
+    FCM_PRIVATE_KEY: pem('rsa'),
+    APNS_KEY_ID: 'ABC123DEFG',
+    APNS_TEAM_ID: 'TEAM123456',
+    APNS_PRIVATE_KEY: pem('ec'),
+    APNS_TOPIC: 'app.velmo',
+  };
+
+  it('starts without them, saying which phones then wake only with the app open', () => {
+    expect(productionNotices(loadSettings(productionEnv()))).toEqual([
+      'Web Push is off: set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY to wake the installed web app',
+      'FCM is off: set FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY to wake the Android app',
+      'APNs is off: set APNS_KEY_ID, APNS_TEAM_ID, APNS_PRIVATE_KEY and APNS_TOPIC to wake the iOS app',
+    ]);
+    const settings = loadSettings(productionEnv(all));
+    expect(productionNotices(settings)).toEqual([]);
+    expect(settings.fcm?.privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
+    expect(settings.apns).toMatchObject({ topic: 'app.velmo', sandbox: false });
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ VAPID_PUBLIC_KEY: '' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together/],
+    [{ VAPID_PUBLIC_KEY: 'abc' }, /VAPID_PUBLIC_KEY must be a P-256 public key/],
+    [{ FCM_CLIENT_EMAIL: '' }, /FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY are set together/],
+    [{ FCM_PRIVATE_KEY: pem('ec') }, /FCM_PRIVATE_KEY must be an RSA private key/],
+    [{ APNS_PRIVATE_KEY: 'not a key' }, /APNS_PRIVATE_KEY must be a P-256 private key/],
+    [{ APNS_TEAM_ID: 'team' }, /APNS_TEAM_ID must be 10 capital letters and digits/],
+    [{ APNS_TOPIC: '' }, /APNS_KEY_ID, APNS_TEAM_ID, APNS_PRIVATE_KEY, APNS_TOPIC are set together/],
+  ])('refuses %j', (env, problem) => {
+    expect(problemsOf(productionEnv({ ...all, ...env }))).toEqual([expect.stringMatching(problem)]);
   });
 });

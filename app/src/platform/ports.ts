@@ -190,6 +190,10 @@ export interface Push {
   clientId(): Promise<string>;
   /** Returns the function that unsubscribes. */
   onMessage(listener: (message: PushMessage) => void): () => void;
+  /** After a login: lets the push service wake the phone for the account while the app is closed, where it can. */
+  wakeWhileClosed(): Promise<void>;
+  /** Before a log-out: the phone is no longer woken for the account while the app is closed. */
+  stopWakingWhileClosed(): Promise<void>;
 }
 
 /** Identifies the app to the messaging service; the media engine shares it. */

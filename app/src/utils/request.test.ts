@@ -85,8 +85,8 @@ describe('httpRequest', () => {
 });
 
 describe('$api', () => {
-  it('has the 44 operations, each sending its method and path under the base URL', async () => {
-    expect(Object.keys($api)).toHaveLength(44);
+  it('has the 47 operations, each sending its method and path under the base URL', async () => {
+    expect(Object.keys($api)).toHaveLength(47);
     await $api.logOff({ id: 1 });
     await $api.getSpecialTreatment();
     expect(fake.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([

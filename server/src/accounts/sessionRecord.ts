@@ -11,7 +11,10 @@ export interface AccountProfile {
 }
 
 /** The `data` of login, register and getUserInfo, which the app stores whole as its session record. */
-export const sessionRecord = (account: AccountProfile, session: IssuedSession): SessionRecord => ({
+export const sessionRecord = (
+  account: AccountProfile,
+  session: Pick<IssuedSession, 'token' | 'expiretime'>,
+): SessionRecord => ({
   id: account.id,
   username: account.username,
   role: account.role,

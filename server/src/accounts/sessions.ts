@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/db.js';
-import { first } from '../db/rows.js';
+import { first, queryOne } from '../db/rows.js';
 
 export interface ActingUser {
   id: number;
@@ -13,6 +13,8 @@ export interface ActingUser {
 }
 
 export interface IssuedSession {
+  /** The session's id, which messaging tokens and push registrations name. */
+  id: number;
   token: string;
   /** Seconds since the epoch, as the app's session record carries it. */
   expiretime: number;
@@ -26,13 +28,12 @@ const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 export async function createSession(db: Queryable, userId: number, ttlSeconds: number): Promise<IssuedSession> {
   const token = randomBytes(32).toString('hex');
   const expiretime = nowSeconds() + ttlSeconds;
-  await db.query('INSERT INTO sessions (token_hash, user_id, expiretime, created_at) VALUES ($1, $2, $3, $4)', [
-    hashToken(token),
-    userId,
-    expiretime,
-    Date.now(),
-  ]);
-  return { token, expiretime };
+  const { id } = await queryOne<{ id: number }>(
+    db,
+    'INSERT INTO sessions (token_hash, user_id, expiretime, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+    [hashToken(token), userId, expiretime, Date.now()],
+  );
+  return { id, token, expiretime };
 }
 
 /** The user of a live session, or null for a missing, unknown or expired token or a deactivated account. */

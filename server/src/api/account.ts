@@ -1,4 +1,4 @@
-import { formRules, isEmail, isPassword, isPhone, isUserName, type ApiRequest } from '@velmo/contract';
+import { formRules, isEmail, isPassword, isPhone, isUserName, nativePushToken, type ApiRequest } from '@velmo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import {
   accountByEmail,
@@ -21,6 +21,7 @@ import { createSession, endOtherSessions } from '../accounts/sessions.js';
 import { requestToken } from '../auth.js';
 import type { Queryable } from '../db/db.js';
 import { messages, ok, refuse } from '../envelope.js';
+import { keepNativeToken } from '../push/registrations.js';
 import { perMinute } from '../rateLimits.js';
 import { serve, type FieldRules } from './serve.js';
 
@@ -99,7 +100,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   const openSession = async (tx: Queryable, account: Account, pushClientId: string) => {
     await storePushClientId(tx, account.id, pushClientId);
-    return ok(sessionRecord(account, await createSession(tx, account.id, settings.sessionTtlSeconds)));
+    const session = await createSession(tx, account.id, settings.sessionTtlSeconds);
+    // A shell's token wakes the phone with the app closed, where its push service is set up.
+    const native = nativePushToken(pushClientId);
+    if (native && settings[native.service])
+      await keepNativeToken(tx, account.id, session.id, native.service, native.token);
+    return ok(sessionRecord(account, session));
   };
 
   const { rateLimits } = settings;

@@ -9,6 +9,7 @@ import { feedbackRoutes } from './feedback.js';
 import { iceServerRoutes } from './iceServers.js';
 import { knowledgeRoutes } from './knowledge.js';
 import { messagingTokenRoutes } from './messagingToken.js';
+import { pushRoutes } from './push.js';
 import { reservationRoutes } from './reservation.js';
 import { serviceRoutes } from './services.js';
 
@@ -26,4 +27,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(feedbackRoutes);
   await app.register(reservationRoutes);
   await app.register(dialogueRoutes);
+  await app.register(pushRoutes);
 };

@@ -25,7 +25,7 @@ export async function uniPushSendMessage(context: FunctionContext, data: Record<
   if (!Wake.Check(data)) return { code: 0, msg: messages.badRequest };
   // Sent only as the caller logged in with the TOKEN.
   if (String(data.pusherId) !== String(user.id)) return { code: 0, msg: messages.forbidden };
-  if (!context.push) return { code: 0, msg: '推送服务未配置' };
+  if (!context.push) return { code: 0, msg: messages.pushOff };
   const interpreter = await pushClientOwner(context.db, data.pushClientId);
   if (interpreter === null) return { code: 0, msg: messages.forbidden };
   const claim = await claimWakeUp(context.db, user.id, interpreter, Date.now());
@@ -35,6 +35,7 @@ export async function uniPushSendMessage(context: FunctionContext, data: Record<
     event: data.event,
     pusherId: String(user.id),
     appName: data.appName,
+    callerName: user.username,
   });
   return delivered ? { code: 1, msg: '推送成功' } : { code: 0, msg: '推送目标不在线' };
 }

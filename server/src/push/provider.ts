@@ -1,12 +1,7 @@
-import type { RelayService } from '../cloud/relay/relay.js';
+import type { WakeUpMessage } from '@velmo/contract';
 
-/** Delivers a push message to one device, named by its push client id. */
+/** Delivers a wake-up to one device, named by its push client id. */
 export interface PushProvider {
-  /** True when the message reached a device holding the id. */
-  send(pushClientId: string, message: Record<string, unknown>): Promise<boolean>;
+  /** True when the message reached a device holding the id, or a push service took it for that device. */
+  send(pushClientId: string, message: WakeUpMessage): Promise<boolean>;
 }
-
-/** A `push` frame to the relay socket that proves it holds the id. */
-export const relayPushProvider = (relay: RelayService): PushProvider => ({
-  send: async (pushClientId, message) => relay.pushToClient(pushClientId, message),
-});

@@ -195,7 +195,7 @@ describe('push channel', () => {
     expect(await send(wake, sessionToken('9'))).toEqual({ code: 1, msg: '推送成功' });
     expect(await phone.next((frame) => frame.type === 'push')).toEqual({
       type: 'push',
-      message: { event: 'initACall', pusherId: '9', appName: 'Velmo' },
+      message: { event: 'initACall', pusherId: '9', appName: 'Velmo', callerName: expect.any(String) },
     });
     expect(await send(wake)).toEqual({ code: 0, msg: '请先登录' });
     expect(await send({ ...wake, pusherId: 8 }, sessionToken('9'))).toEqual(forbidden);

@@ -144,6 +144,14 @@ export class FakePush implements Push {
   emit(message: PushMessage = {}): void {
     for (const listener of [...this.listeners]) listener(message);
   }
+
+  async wakeWhileClosed(): Promise<void> {
+    this.journal.push('push.wakeWhileClosed');
+  }
+
+  async stopWakingWhileClosed(): Promise<void> {
+    this.journal.push('push.stopWakingWhileClosed');
+  }
 }
 
 export class FakeLifecycle implements AppLifecycle {

@@ -2,8 +2,9 @@ import type { Push, PushMessage } from '../ports';
 import { warn } from '../../utils/log';
 import type { RelayConnection } from './relayConnection';
 
-// The local push channel: a stable client id registered with the relay over the app's relay connection,
-// again after each reconnection; the relay forwards wake-up messages for that id as `push` frames.
+// The web push channel: a stable client id registered with the relay over the app's relay connection, again after
+// each reconnection; the relay forwards wake-up messages for that id as `push` frames. With the app closed, Web Push
+// reaches the service worker, whose notification, tapped while a window is open, hands the message on here.
 
 // Outside the app's persisted keys: the id belongs to the device, not to the app's state.
 export const CLIENT_ID_KEY = 'velmo.pushClientId';
@@ -66,10 +67,19 @@ export function createWebPush(
     register();
     relay.hold(register);
     relay.onFrame((frame) => {
-      if (frame.type !== 'push') return;
-      const message: PushMessage = frame.message;
-      for (const listener of [...listeners]) listener(message);
+      if (frame.type === 'push') deliver(frame.message);
     });
+    if ('serviceWorker' in navigator) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const data = event.data as { type?: unknown; message?: unknown } | null;
+        if (data?.type === 'push' && typeof data.message === 'object' && data.message !== null)
+          deliver(data.message as PushMessage);
+      });
+    }
+  }
+
+  function deliver(message: PushMessage): void {
+    for (const listener of [...listeners]) listener(message);
   }
 
   return {
@@ -83,5 +93,8 @@ export function createWebPush(
       }
       return () => listeners.delete(listener);
     },
+    // Loaded when first needed, so the first screen does not carry it.
+    wakeWhileClosed: async () => (await import('./webPushSubscription')).subscribeWebPush(),
+    stopWakingWhileClosed: async () => (await import('./webPushSubscription')).unsubscribeWebPush(),
   };
 }

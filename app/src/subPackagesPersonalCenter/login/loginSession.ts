@@ -98,6 +98,9 @@ export function createLoginSession(userIdentity: unknown): LoginSession {
     if (typeof userInfo === 'object' && userInfo !== null) {
       setItem('userInfo', userInfo);
       zimLogin();
+      platform()
+        .push.wakeWhileClosed()
+        .catch((reason: unknown) => error('the phone cannot be woken while the app is closed', reason));
       resetBadge();
       void reLaunch(pageUrl('subPackagesTab/home/home'));
     }
