@@ -249,6 +249,12 @@ describe('a shell’s native push token', () => {
 describe('pushEndpointAllowed', () => {
   it.each([
     ['https://fcm.googleapis.com/fcm/send/x', true, true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/x', true, true],
+    ['https://web.push.apple.com/x', true, true],
+    ['https://wns2-by3p.notify.windows.com/w/?token=x', true, true],
+    ['https://internal.corp.example/x', true, false],
+    ['https://fcm.googleapis.com.evil.example/x', true, false],
+    ['https://evilfcm.googleapis.com.example/x', true, false],
     ['http://127.0.0.1:9000/push', true, false],
     ['http://[::1]:9000/push', true, false],
     ['http://localhost/push', true, false],
