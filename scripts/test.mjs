@@ -65,10 +65,10 @@ function killGroup(child, signal) {
 }
 
 /** Runs one command with its output buffered, so parallel suites print whole blocks. */
-function exec(name, cmd, args, env = {}) {
+function exec(name, cmd, args, env = {}, cwd = root) {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0', ...env }, detached: true });
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, FORCE_COLOR: '0', ...env }, detached: true });
     running.add(child);
     const timeout = setTimeout(() => {
       out += `\n${name} did not finish within ${SUITE_TIMEOUT_MS / 60000} minutes and was ended\n`;
@@ -88,8 +88,8 @@ function exec(name, cmd, args, env = {}) {
 }
 
 /** A check counts as one test. */
-async function check(name, cmd, args) {
-  const code = await exec(name, cmd, args);
+async function check(name, cmd, args, cwd = root) {
+  const code = await exec(name, cmd, args, {}, cwd);
   return { name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
 }
 
@@ -147,6 +147,8 @@ const results = await Promise.all([
   check('typecheck-bench', bin('tsc'), ['--noEmit', '-p', 'bench/tsconfig.json']),
   check('lint', bin('eslint'), ['.']),
   check('format', bin('prettier'), ['--check', '.']),
+  // The phone shells take the fresh build and their plugins; offline, about a second.
+  check('cap-sync', bin('cap'), ['sync'], join(root, 'app')),
   vitest('app-unit', 'app'),
   vitest('contract-unit', 'contract'),
   vitest('server-pglite', 'server'),

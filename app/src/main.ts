@@ -12,9 +12,20 @@ import { needsPrivacyPrompt, showPrivacyPrompt } from './privacyPrompt/showPriva
 import { configureRuntime, reLaunch, startRuntime } from './runtime';
 import { globalServices } from './utils/globals';
 
+// The shells' bridge defines the global before the page loads; reading it spares the web's first screen the
+// Capacitor runtime, which the native adapter set brings along with its own chunk.
+function isNativeShell(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
 async function boot(): Promise<void> {
-  installPlatform(createWebPlatform());
-  installAppCache();
+  if (isNativeShell()) {
+    installPlatform(await (await import('./platform/capacitor')).createCapacitorPlatform());
+  } else {
+    installPlatform(createWebPlatform());
+    // The shells carry the build inside them; only a browser keeps it through the service worker.
+    installAppCache();
+  }
   const host = document.getElementById('app')!;
   if (needsPrivacyPrompt()) await showPrivacyPrompt(host);
 

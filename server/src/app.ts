@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { apiRoutes } from './api/index.js';
 import { appHostingRoutes, hasAppBuild } from './appHosting.js';
 import { installAuth } from './auth.js';
+import { installCors } from './cors.js';
 import { cloudRoutes } from './cloud/index.js';
 import { relayRoutes } from './cloud/relay/routes.js';
 import { relayAccess } from './cloud/relay/access.js';
@@ -89,6 +90,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       this.websocketServer.close(() => done());
     },
   });
+  await installCors(app);
   await installRateLimits(app, settings.redisUrl);
 
   // App services.

@@ -40,38 +40,47 @@ const mediaOver = (relay: RelayConnection): MediaEngines => ({
   },
 });
 
-/** The adapter set for a browser. */
-export function createWebPlatform(): Platform {
+/** The services a browser and the shells' web view share: HTTP, the relay's messaging, the media engine, the UI. */
+export function createWebCore() {
   const http = createWebHttp();
   const geocoder =
     config.geocoder === 'amap'
       ? createAmapGeocoder(http, config.geocoderKey)
       : createLocalGeocoder(http, config.geocoderUrl);
-  const lifecycle = createWebLifecycle();
   // Push and messaging share one relay connection and its reconnection.
   const relay = createRelayConnection(config.relayUrl);
-  return {
-    store: createWebStore(),
+  const services = {
     http,
     cloud: createWebCloud(http, config.functionsBaseUrl, sessionToken),
+    ui: createWebUi(),
+    audio: createWebAudio(),
+    messaging: createRelayMessaging(relay),
+    media: mediaOver(relay),
+    ...lazyFaceToFaceServices(async () =>
+      (await import('./faceToFace')).createFaceToFaceServices(http, config.speechTokenUrl, config.speechServiceUrl),
+    ),
+    objectStorage,
+  };
+  return { geocoder, relay, services };
+}
+
+/** The adapter set for a browser. */
+export function createWebPlatform(): Platform {
+  const { geocoder, relay, services } = createWebCore();
+  const lifecycle = createWebLifecycle();
+  return {
+    ...services,
+    store: createWebStore(),
     device: createWebDevice(),
     network: createWebNetwork(),
     location: createWebLocation(geocoder),
     permissions: createWebPermissions(),
-    ui: createWebUi(),
     downloads: createWebDownloads(),
     launcher: createWebLauncher(),
-    audio: createWebAudio(),
     push: createWebPush(relay),
-    messaging: createRelayMessaging(relay),
-    media: mediaOver(relay),
     lifecycle,
     address: lifecycle,
     privacy: createWebPrivacy(),
-    ...lazyFaceToFaceServices(async () =>
-      (await import('./faceToFace')).createFaceToFaceServices(http, config.speechTokenUrl, config.speechServiceUrl),
-    ),
     album,
-    objectStorage,
   };
 }

@@ -1,7 +1,7 @@
 import type { PrivacyConsent } from '../ports';
 
 // Kept apart from the app's persisted keys: it belongs to the shell, not to the app's state.
-const PRIVACY_KEY = 'velmo.privacyAccepted';
+export const PRIVACY_KEY = 'velmo.privacyAccepted';
 
 export function createWebPrivacy(storage: Storage = localStorage): PrivacyConsent {
   return {
