@@ -1,15 +1,6 @@
-import {
-  createDecipheriv,
-  createECDH,
-  createPublicKey,
-  generateKeyPairSync,
-  hkdfSync,
-  randomBytes,
-  verify,
-} from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decryptPush, startPushService, subscriber } from '../../../scripts/loopbackPush.mjs';
 import { hashPassword } from '../../src/accounts/passwords.js';
 import { createSession } from '../../src/accounts/sessions.js';
 import { pushEndpointAllowed } from '../../src/push/endpoints.js';
@@ -18,62 +9,13 @@ import { callApi, countRows, insertUser, testApp, testSettings, useTestDb } from
 
 const testDb = useTestDb();
 
-interface Received {
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
+const services: Awaited<ReturnType<typeof startPushService>>[] = [];
+afterEach(() => Promise.all(services.splice(0).map((service) => service.close())));
 
-/** A push service on loopback: keeps what it is sent and answers with the next status given, else 201. */
 async function pushService() {
-  const received: Received[] = [];
-  const statuses: number[] = [];
-  const server: Server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({ headers: request.headers, body: Buffer.concat(chunks) });
-      response.writeHead(statuses.shift() ?? 201).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  services.push(server);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { origin, received, answerNext: (status: number) => statuses.push(status) };
-}
-const services: Server[] = [];
-afterEach(() => services.splice(0).forEach((server) => server.close()));
-
-/** A browser's side of a subscription: its key pair and auth secret. */
-function subscriber(endpoint: string) {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16);
-  return {
-    ecdh,
-    auth,
-    subscription: {
-      endpoint,
-      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
-    },
-  };
-}
-
-/** RFC 8291's decryption of one aes128gcm record, as the browser does it. */
-function decrypt(body: Buffer, ecdh: ReturnType<typeof createECDH>, auth: Buffer): string {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20]!;
-  const senderKey = body.subarray(21, 21 + idLength);
-  const ciphertext = body.subarray(21 + idLength);
-  const shared = ecdh.computeSecret(senderKey);
-  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), senderKey]);
-  const ikm = Buffer.from(hkdfSync('sha256', shared, auth, keyInfo, 32));
-  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, 'Content-Encoding: aes128gcm\0', 16));
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, 'Content-Encoding: nonce\0', 12));
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(ciphertext.subarray(-16));
-  const padded = Buffer.concat([decipher.update(ciphertext.subarray(0, -16)), decipher.final()]);
-  // The last record ends with the delimiter 2 and any padding zeros.
-  return padded.subarray(0, padded.lastIndexOf(2)).toString('utf8');
+  const service = await startPushService();
+  services.push(service);
+  return service;
 }
 
 /** The VAPID header's JWT claims, once its ES256 signature checks out with the key it names. */
@@ -160,7 +102,7 @@ describe('Web Push wake-ups', () => {
       aud: service.origin,
       sub: 'mailto:support@velmo.example',
     });
-    expect(JSON.parse(decrypt(sent!.body, phone.ecdh, phone.auth))).toEqual({
+    expect(JSON.parse(decryptPush(sent!.body, phone.ecdh, phone.auth))).toEqual({
       event: 'initACall',
       pusherId: String(caller),
       appName: 'Velmo',
