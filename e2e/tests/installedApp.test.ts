@@ -57,7 +57,23 @@ interface ShownNotification {
   url: string;
 }
 
-/** The notifications the app's worker shows, read inside the worker that runs now (a push may have started it). */
+/**
+ * Delivers a push to the app's worker until it shows one notification: a worker that was stopping as the app's page
+ * closed may drop a push delivered through DevTools. The notification's tag keeps a second delivery from adding one.
+ */
+async function pushUntilShown(context: BrowserContext, cdp: CDPSession, registrationId: string, data: string) {
+  for (let attempt = 1; ; attempt++) {
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: suite.server.url, registrationId, data });
+    try {
+      await expect.poll(() => shownNotifications(context), { timeout: 2000 }).toHaveLength(1);
+      return;
+    } catch (error) {
+      if (attempt === 4) throw error;
+    }
+  }
+}
+
+/** The notifications the app's worker shows, read inside the newest worker (a push may have started one). */
 async function shownNotifications(context: BrowserContext): Promise<ShownNotification[]> {
   const worker = context.serviceWorkers().at(-1);
   if (!worker) throw new Error('no service worker runs');
@@ -99,12 +115,8 @@ describe('the installed web app', () => {
     await waitForHomeTab(page);
     await waitForAppCache(page);
     const { cdp, registrationId } = await closeApp(context, page);
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: suite.server.url,
-      registrationId,
-      data: JSON.stringify({ event: 'initACall', pusherId: '9', appName: 'Velmo', callerName: '小王' }),
-    });
-    await expect.poll(() => shownNotifications(context)).toHaveLength(1);
+    const data = JSON.stringify({ event: 'initACall', pusherId: '9', appName: 'Velmo', callerName: '小王' });
+    await pushUntilShown(context, cdp, registrationId, data);
     const [notification] = await shownNotifications(context);
     expect(notification).toEqual({
       title: '小王',
@@ -156,8 +168,7 @@ describe('the installed web app', () => {
       const payload = decryptPush(pushService.received[0]!.body, phone.ecdh, phone.auth);
       expect(JSON.parse(payload) as WakeUpMessage).toMatchObject({ event: 'initACall', callerName: 'demo_user' });
       // What the push service would hand the browser: the decrypted payload, to the worker of the closed app.
-      await cdp.send('ServiceWorker.deliverPushMessage', { origin: suite.server.url, registrationId, data: payload });
-      await expect.poll(() => shownNotifications(interpreterContext)).toHaveLength(1);
+      await pushUntilShown(interpreterContext, cdp, registrationId, payload);
       const [notification] = await shownNotifications(interpreterContext);
       expect(notification).toMatchObject({ title: 'demo_user', body: '邀请你视频通话' });
 
