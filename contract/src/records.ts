@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { DIALOGUE_LINE_MAX_LENGTH } from './rules.js';
+import { CALLER_LOCATION_MAX_LENGTH, DIALOGUE_LINE_MAX_LENGTH } from './rules.js';
 
 // Records as they travel: times in replies are ms since the epoch, date-times in request bodies ISO 8601 text.
 
@@ -77,9 +77,9 @@ export type CallInfo = Static<typeof CallInfo>;
 export const CallerLocation = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
-  city: Type.String({ maxLength: 64 }),
-  district: Type.String({ maxLength: 64 }),
-  address: Type.String({ maxLength: 256 }),
+  city: Type.String({ maxLength: CALLER_LOCATION_MAX_LENGTH.city }),
+  district: Type.String({ maxLength: CALLER_LOCATION_MAX_LENGTH.district }),
+  address: Type.String({ maxLength: CALLER_LOCATION_MAX_LENGTH.address }),
 });
 export type CallerLocation = Static<typeof CallerLocation>;
 
