@@ -15,6 +15,7 @@ import {
   AccessSwitches,
   BannerRecord,
   CallInfo,
+  CallerLocation,
   CallLogRecord,
   CollectionRecord,
   DateTimeText,
@@ -147,15 +148,26 @@ export const api = {
   setWorkStatus: { request: Type.Object({ userId: Id, status: WorkStatus }), data: Nothing },
   // The app reads the work status beside `code`, not inside `data`.
   getWorkStatus: { request: UserQuery, data: Nothing, extras: Type.Object({ status: Type.Optional(WorkStatus) }) },
-  // `index` is the caller's place in the queue, absent or 0 when there is no need to wait; code 2 says that no
-  // interpreter can be offered, with `msg` to show.
+  // `index` is the caller's place in the queue, absent or 0 when there is no need to wait; `waitMinutes` the wait a
+  // queued caller may expect, absent when none can be told; code 2 says that no interpreter can be offered, with
+  // `msg` to show.
   getAllDactylology: {
     request: UserQuery,
     data: Type.Array(InterpreterRecord),
-    extras: Type.Object({ index: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    extras: Type.Object({
+      index: Type.Optional(Type.Integer({ minimum: 0 })),
+      waitMinutes: Type.Optional(Type.Integer({ minimum: 1 })),
+    }),
   },
+  // The caller of an emergency call adds its location when the user allowed the app to read it.
   setStreamConfig: {
-    request: Type.Object({ userId: UserIdText, anotherId: UserIdText, roomId: ShortText, streamId: ShortText }),
+    request: Type.Object({
+      userId: UserIdText,
+      anotherId: UserIdText,
+      roomId: ShortText,
+      streamId: ShortText,
+      location: Type.Optional(CallerLocation),
+    }),
     data: Nothing,
   },
   getStreamConfig: { request: Type.Object({ anotherUserId: Id }), data: StreamConfig },

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { DIALOGUE_LINE_MAX_LENGTH } from './rules.js';
+import { CALLER_LOCATION_MAX_LENGTH, DIALOGUE_LINE_MAX_LENGTH } from './rules.js';
 
 // Records as they travel: times in replies are ms since the epoch, date-times in request bodies ISO 8601 text.
 
@@ -70,13 +70,30 @@ export const CallInfo = Type.Object({
 });
 export type CallInfo = Static<typeof CallInfo>;
 
-/** The stream configuration as the callee reads it: `anotherId` is the caller, the other party. */
+/**
+ * Where the caller of an emergency call is, so the interpreter can tell the emergency number: GCJ-02 coordinates and
+ * the reverse-geocoded city, district and address (empty when the geocoder found none).
+ */
+export const CallerLocation = Type.Object({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  city: Type.String({ maxLength: CALLER_LOCATION_MAX_LENGTH.city }),
+  district: Type.String({ maxLength: CALLER_LOCATION_MAX_LENGTH.district }),
+  address: Type.String({ maxLength: CALLER_LOCATION_MAX_LENGTH.address }),
+});
+export type CallerLocation = Static<typeof CallerLocation>;
+
+/**
+ * The stream configuration as the callee reads it: `anotherId` is the caller, the other party; `location` only when
+ * the caller sent one, and only while the call lasts.
+ */
 export const StreamConfig = Type.Object({
   userId: Type.String(),
   anotherId: Type.String(),
   roomId: Type.String(),
   streamId: Type.String(),
   userName: Type.String(),
+  location: Type.Optional(CallerLocation),
 });
 export type StreamConfig = Static<typeof StreamConfig>;
 

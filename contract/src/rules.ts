@@ -89,5 +89,8 @@ export const MAX_PAGE_SIZE = 100;
 
 export const pageSizeMessage = `每页条数不能超过${MAX_PAGE_SIZE}条`;
 
+/** The longest texts of an emergency caller's location; the caller's page cuts longer geocoder answers to these. */
+export const CALLER_LOCATION_MAX_LENGTH = { city: 64, district: 64, address: 256 } as const;
+
 /** The longest line of a face-to-face dialogue the server stores; the conversation's input takes no more. */
 export const DIALOGUE_LINE_MAX_LENGTH = 4096;

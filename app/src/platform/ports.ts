@@ -80,7 +80,15 @@ export interface GeoPosition {
   latitude: number;
   longitude: number;
   /** Reverse-geocoded address; `city` may be missing when the service found none. */
-  address?: { city?: string; province?: string; district?: string };
+  address?: GeocodedAddress;
+}
+
+/** What reverse geocoding found; `formatted` is the whole address as one line. */
+export interface GeocodedAddress {
+  city?: string;
+  province?: string;
+  district?: string;
+  formatted?: string;
 }
 
 /** A failed location read. `code` "1003" or the permission texts mark a refused permission. */
@@ -96,7 +104,7 @@ export interface Location {
 
 /** Reverse geocoding of GCJ-02 coordinates to an address. */
 export interface Geocoder {
-  reverse(latitude: number, longitude: number): Promise<{ city?: string; province?: string; district?: string }>;
+  reverse(latitude: number, longitude: number): Promise<GeocodedAddress>;
 }
 
 /** The system's answer to an Android runtime permission request. */

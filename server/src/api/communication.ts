@@ -18,7 +18,9 @@ import {
   reserveInterpreter,
 } from '../communication/queue.js';
 import { CLOCK_SKEW_MS, placedCallFor } from '../communication/callClaims.js';
+import { createRecentCallLength } from '../communication/recentCallLength.js';
 import { callRefusals } from '../communication/refusals.js';
+import { waitEstimate } from '../communication/waitEstimate.js';
 import { ok, refuse } from '../envelope.js';
 import { serve } from './serve.js';
 
@@ -36,6 +38,7 @@ function timeOf(text: string): number | null {
 export const communicationRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
   const actsForUser = { config: { auth: true, actsFor: 'userId' } };
+  const recentCallLength = createRecentCallLength(db);
 
   serve(app, 'getCallInfo', actsForUser, async (request) => ok(await callFigures(db, request.query.userId)));
 
@@ -59,10 +62,16 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, 'getAllDactylology', actsForUser, async (request) => {
     const { userId } = request.query;
-    const answer = await pollQueue(db, userId, Date.now(), settings.queueTimeoutSeconds * 1000, RESERVATION_MS);
+    const now = Date.now();
+    const answer = await pollQueue(db, userId, now, settings.queueTimeoutSeconds * 1000, RESERVATION_MS);
     if (answer.kind === 'noService') return { code: 2, msg: callRefusals.noService, data: null };
     if (answer.kind === 'offer') return ok(answer.interpreters);
-    return { ...ok([]), index: answer.index };
+    const waitMinutes = waitEstimate({
+      interpreters: answer.interpreters,
+      callersAhead: answer.index - 1,
+      averageCallMs: await recentCallLength.averageMs(now),
+    });
+    return { ...ok([]), index: answer.index, ...(waitMinutes === null ? {} : { waitMinutes }) };
   });
 
   serve(app, 'exitResourceQueue', actsForUser, async (request) => {
@@ -71,7 +80,7 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, 'setStreamConfig', actsForUser, async (request) => {
-    const { userId, anotherId, roomId, streamId } = request.body;
+    const { userId, anotherId, roomId, streamId, location } = request.body;
     // The room and stream are named after the caller, so a caller can point an interpreter at no one else's room.
     if (!/^\d{1,9}$/.test(anotherId) || roomId !== `room${userId}` || streamId !== `publishStream${userId}`) {
       return refuse(callRefusals.badStreamConfig);
@@ -81,7 +90,7 @@ export const communicationRoutes: FastifyPluginAsync = async (app) => {
     const now = Date.now();
     const result = await db.transaction(async (tx) => {
       const reserved = await reserveInterpreter(tx, callerId, calleeId, now, now + RESERVATION_MS);
-      if (reserved === 'reserved') await saveStreamConfig(tx, { callerId, calleeId, roomId, streamId }, now);
+      if (reserved === 'reserved') await saveStreamConfig(tx, { callerId, calleeId, roomId, streamId, location }, now);
       return reserved;
     });
     if (result === 'busy') return refuse(callRefusals.interpreterBusy);

@@ -19,10 +19,11 @@ export function positionOf(query: {
   return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
 }
 
-/** Reverse geocoding that places every position in the configured city. */
+/** Reverse geocoding that places every position in the configured city; the address names no street it cannot know. */
 export const geocodeRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   app.withTypeProvider<TypeBoxTypeProvider>().get('/regeo', { schema: { querystring: Position } }, async (request) => {
     if (!positionOf(request.query)) throw new Refusal(400, messages.badRequest);
-    return { city: settings.localCity, province: settings.localProvince, district: settings.localDistrict };
+    const { localProvince: province, localCity: city, localDistrict: district } = settings;
+    return { city, province, district, address: `${province}${city}${district}` };
   });
 };

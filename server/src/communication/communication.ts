@@ -1,4 +1,4 @@
-import type { CallInfo, CallLogRecord, Paged, StreamConfig, WorkStatus } from '@velmo/contract';
+import type { CallerLocation, CallInfo, CallLogRecord, Paged, StreamConfig, WorkStatus } from '@velmo/contract';
 import type { Queryable } from '../db/db.js';
 import { selectPage } from '../db/paging.js';
 import { first, queryOne } from '../db/rows.js';
@@ -40,10 +40,16 @@ export async function workStatus(db: Queryable, userId: number): Promise<WorkSta
   return first(rows)?.work_status ?? 0;
 }
 
-/** The room and stream that the caller the callee is held for left for it, or null. */
+/** The room and stream that the caller the callee is held for left for it, with its location if sent, or null. */
 export async function streamConfigFor(db: Queryable, calleeId: number, now: number): Promise<StreamConfig | null> {
-  const { rows } = await db.query<{ caller_id: number; room_id: string; stream_id: string; username: string }>(
-    `SELECT s.caller_id, s.room_id, s.stream_id, u.username
+  const { rows } = await db.query<{
+    caller_id: number;
+    room_id: string;
+    stream_id: string;
+    username: string;
+    caller_location: CallerLocation | null;
+  }>(
+    `SELECT s.caller_id, s.room_id, s.stream_id, u.username, s.caller_location
      FROM stream_configs s JOIN users u ON u.id = s.caller_id
      JOIN interpreter_holds h ON h.interpreter_id = s.callee_id AND h.caller_id = s.caller_id AND h.until > $2
      WHERE s.callee_id = $1`,
@@ -57,21 +63,26 @@ export async function streamConfigFor(db: Queryable, calleeId: number, now: numb
       roomId: config.room_id,
       streamId: config.stream_id,
       userName: config.username,
+      ...(config.caller_location && { location: config.caller_location }),
     }
   );
 }
 
-/** Keeps the caller's room and stream for the callee and counts the call placed. */
+/** Keeps the caller's room, stream and location for the callee and counts the call placed. */
 export async function saveStreamConfig(
   db: Queryable,
-  config: { callerId: number; calleeId: number; roomId: string; streamId: string },
+  config: { callerId: number; calleeId: number; roomId: string; streamId: string; location?: CallerLocation },
   now: number,
 ): Promise<void> {
+  const { latitude, longitude, city, district, address } = config.location ?? {};
+  // Built from the schema's fields alone, so nothing else a body carried is kept.
+  const location = config.location ? JSON.stringify({ latitude, longitude, city, district, address }) : null;
   await db.query(
-    `INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at) VALUES ($1, $2, $3, $4, $5)
+    `INSERT INTO stream_configs (callee_id, caller_id, room_id, stream_id, updated_at, caller_location)
+     VALUES ($1, $2, $3, $4, $5, $6)
      ON CONFLICT (callee_id) DO UPDATE SET caller_id = EXCLUDED.caller_id, room_id = EXCLUDED.room_id,
-       stream_id = EXCLUDED.stream_id, updated_at = EXCLUDED.updated_at`,
-    [config.calleeId, config.callerId, config.roomId, config.streamId, now],
+       stream_id = EXCLUDED.stream_id, updated_at = EXCLUDED.updated_at, caller_location = EXCLUDED.caller_location`,
+    [config.calleeId, config.callerId, config.roomId, config.streamId, now, location],
   );
   await db.query('INSERT INTO call_requests (caller_id, callee_id, created_at) VALUES ($1, $2, $3)', [
     config.callerId,

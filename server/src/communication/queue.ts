@@ -11,7 +11,8 @@ import { dropStaleStreamConfig, endCallerClaims, recordOffers, wasOffered } from
 export type QueueAnswer =
   | { kind: 'noService' }
   | { kind: 'offer'; interpreters: InterpreterRecord[] }
-  | { kind: 'queued'; index: number };
+  /** `interpreters`: those on duty who can be reached, busy or not. */
+  | { kind: 'queued'; index: number; interpreters: number };
 
 const lockQueue = (tx: Queryable) => tx.query('SELECT call_queue_lock()');
 
@@ -39,7 +40,7 @@ export async function pollQueue(
     now - timeoutMs,
   ]);
   if (place.reachable === 0) return { kind: 'noService' };
-  if (place.index !== 1) return { kind: 'queued', index: place.index };
+  if (place.index !== 1) return { kind: 'queued', index: place.index, interpreters: place.reachable };
   const { rows } = await db.query<InterpreterRecord>(
     `SELECT u.id, u.username, u.work_status AS status, u.push_client_id AS "pushClientId"
      FROM reachable_interpreters u
@@ -48,7 +49,7 @@ export async function pollQueue(
      ORDER BY u.id`,
     [callerId, now],
   );
-  if (rows.length === 0) return { kind: 'queued', index: 1 };
+  if (rows.length === 0) return { kind: 'queued', index: 1, interpreters: place.reachable };
   await recordOffers(
     db,
     callerId,

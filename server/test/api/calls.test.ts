@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../../src/accounts/sessions.js';
+import { relayAccess } from '../../src/cloud/relay/access.js';
 import { callApi, countRows, insertUser, testApp, useTestDb } from '../helpers.js';
 
 const testDb = useTestDb();
@@ -133,6 +134,122 @@ describe('call request and queue', () => {
     expect((await get('getStreamConfig', { anotherUserId: b.id }, b.token)).body.code).toBe(0);
     const offered = (await get('getAllDactylology', { userId: waiting.id }, waiting.token)).body;
     expect(offered).toMatchObject({ code: 1, data: [{ id: b.id }] });
+  });
+});
+
+describe('wait estimate', () => {
+  it.each([
+    // Five minutes a call while none was connected lately.
+    ['no call connected lately', 0, [3, 5, 8]],
+    ['three six-minute calls', 3, [3, 6, 9]],
+  ])(
+    'tells each of three queued callers its wait behind two busy interpreters: %s',
+    async (_case, recentCalls, minutes) => {
+      const [a, b] = [await person('a', 1, 'push-a'), await person('b', 1, 'push-b')];
+      const callers = [await person('first'), await person('second'), await person('third')];
+      await testDb.db.query(
+        `INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at)
+         SELECT $1, $2, $3::bigint - g * 1000 - 360000, $3::bigint - g * 1000, 1, $3::bigint - g * 1000
+         FROM generate_series(1, $4) g`,
+        [a.id, callers[0]!.id, Date.now(), recentCalls],
+      );
+      for (const interpreter of [a, b])
+        expect((await get('callLock', { userId: interpreter.id }, interpreter.token)).body.code).toBe(1);
+      const replies = [];
+      for (const caller of callers)
+        replies.push((await get('getAllDactylology', { userId: caller.id }, caller.token)).body);
+      expect(replies).toMatchObject(minutes.map((waitMinutes, i) => ({ code: 1, index: i + 1, waitMinutes })));
+
+      // Offered an interpreter, a caller waits for nothing.
+      expect((await get('callRelease', { userId: a.id }, a.token)).body.code).toBe(1);
+      const offered = (await get('getAllDactylology', { userId: callers[0]!.id }, callers[0]!.token)).body;
+      expect(offered).toMatchObject({ code: 1, data: [{ id: a.id }] });
+      expect(offered).not.toHaveProperty('waitMinutes');
+    },
+  );
+});
+
+describe('caller location', () => {
+  const location = {
+    latitude: 31.29834,
+    longitude: 120.58319,
+    city: '苏州市',
+    district: '姑苏区',
+    address: '人民路1号',
+  };
+  const streamConfigFor = async (interpreter: { id: number; token: string }) =>
+    (await get('getStreamConfig', { anotherUserId: interpreter.id }, interpreter.token)).body;
+
+  it('reaches the held interpreter with the stream configuration, and only when sent', async () => {
+    const [caller, other] = [await person('caller'), await person('other')];
+    const [interpreter, second] = [await person('interpreter', 1, 'push-i'), await person('second', 1, 'push-s')];
+    await get('getAllDactylology', { userId: caller.id }, caller.token);
+    const config = { ...streamConfig(caller.id, interpreter.id), location: { ...location, extra: 'x'.repeat(1000) } };
+    expect((await post('setStreamConfig', config, caller.token)).body.code).toBe(1);
+    expect(await streamConfigFor(interpreter)).toMatchObject({
+      code: 1,
+      data: { anotherId: String(caller.id), location },
+    });
+    // Only the schema's fields are kept.
+    expect((await streamConfigFor(interpreter)).data).toEqual(expect.objectContaining({ location }));
+
+    expect((await placeCall(other, second.id)).code).toBe(1);
+    expect((await streamConfigFor(second)).data).not.toHaveProperty('location');
+  });
+
+  it.each([
+    ['a latitude off the globe', { latitude: 90.5 }],
+    ['a longitude off the globe', { longitude: -180.01 }],
+    ['a latitude that is no number', { latitude: 'north' }],
+    ['a city too long', { city: '市'.repeat(65) }],
+    ['a district too long', { district: '区'.repeat(65) }],
+    ['an address too long', { address: '路'.repeat(257) }],
+    ['an address with a control character', { address: '人民路\u00001号' }],
+    ['no address', { address: undefined }],
+  ])('refuses %s and keeps nothing', async (_case, change) => {
+    const caller = await person('caller');
+    const interpreter = await person('interpreter', 1, 'push-i');
+    await get('getAllDactylology', { userId: caller.id }, caller.token);
+    const config = { ...streamConfig(caller.id, interpreter.id), location: { ...location, ...change } };
+    const reply = await post('setStreamConfig', config, caller.token);
+    expect(reply.status).toBe(400);
+    expect(reply.body.code).toBe(0);
+    expect(await countRows(testDb.db, 'stream_configs')).toBe(0);
+  });
+
+  type Party = { id: number; token: string };
+  it.each([
+    [
+      'a connected call ends',
+      true,
+      (caller: Party, interpreter: Party) =>
+        relayAccess(testDb.db).callEnded({ inviter: String(caller.id), invitees: [String(interpreter.id)] }),
+    ],
+    [
+      'the interpreter releases its lock',
+      true,
+      (_caller: Party, interpreter: Party) => get('callRelease', { userId: interpreter.id }, interpreter.token),
+    ],
+    [
+      'the caller cancels before an answer',
+      false,
+      (caller: Party, interpreter: Party) => get('callShortRelease', { userId: interpreter.id }, caller.token),
+    ],
+    [
+      'the interpreter rejects',
+      false,
+      (_caller: Party, interpreter: Party) => get('callShortRelease', { userId: interpreter.id }, interpreter.token),
+    ],
+  ])('is kept no longer than the call: gone when %s', async (_case, connected, end) => {
+    const caller = await person('caller');
+    const interpreter = await person('interpreter', 1, 'push-i');
+    await get('getAllDactylology', { userId: caller.id }, caller.token);
+    const config = { ...streamConfig(caller.id, interpreter.id), location };
+    expect((await post('setStreamConfig', config, caller.token)).body.code).toBe(1);
+    if (connected) expect((await get('callLock', { userId: interpreter.id }, interpreter.token)).body.code).toBe(1);
+    await end(caller, interpreter);
+    expect(await countRows(testDb.db, 'stream_configs')).toBe(0);
+    expect((await streamConfigFor(interpreter)).code).toBe(0);
   });
 });
 

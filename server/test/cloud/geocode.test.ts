@@ -15,7 +15,7 @@ describe('reverse geocoding', () => {
     ]) {
       const { status, body } = await getUrl(app!, `/cloud/geocode/regeo?${query}`);
       expect(status).toBe(200);
-      expect(body).toEqual({ city: '南京市', province: '江苏省', district: '姑苏区' });
+      expect(body).toEqual({ city: '南京市', province: '江苏省', district: '姑苏区', address: '江苏省南京市姑苏区' });
     }
   });
 

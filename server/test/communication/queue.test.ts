@@ -53,7 +53,7 @@ describe('interpreter queue', () => {
     // Everyone arrives in turn while all three are busy with earlier calls.
     for (const id of interpreters) await lockInterpreter(testDb.db, id, T0 + 3_600_000);
     for (const [i, caller] of waiting.entries())
-      expect(await poll(caller, now)).toEqual({ kind: 'queued', index: i + 1 });
+      expect(await poll(caller, now)).toMatchObject({ kind: 'queued', index: i + 1 });
     const served: number[] = [];
     while (served.length < waiting.length) {
       now += 1000;
@@ -80,7 +80,7 @@ describe('interpreter queue', () => {
     const only = await interpreter('only');
     expect(offeredIds(await poll(first!))).toEqual([only]);
     expect(await reserve(first!, only)).toBe('reserved');
-    expect(await poll(second!, T0 + 1000)).toEqual({ kind: 'queued', index: 1 });
+    expect(await poll(second!, T0 + 1000)).toMatchObject({ kind: 'queued', index: 1 });
     expect(await reserve(second!, only, T0 + 1000)).toBe('busy');
     expect(offeredIds(await poll(second!, T0 + 70_001))).toEqual([only]);
   });
@@ -91,7 +91,7 @@ describe('interpreter queue', () => {
     await poll(caller!);
     await reserve(caller!, only);
     await dropReservation(testDb.db, only, stranger!, T0);
-    expect(await poll(stranger!)).toEqual({ kind: 'queued', index: 1 });
+    expect(await poll(stranger!)).toMatchObject({ kind: 'queued', index: 1 });
     await dropReservation(testDb.db, only, caller!, T0);
     expect(offeredIds(await poll(stranger!))).toEqual([only]);
 
@@ -126,7 +126,7 @@ describe('interpreter queue', () => {
     const [caller] = await callers(1);
     const only = await interpreter('only');
     await lockInterpreter(testDb.db, only, T0 + 4 * 3_600_000);
-    expect(await poll(caller!, T0 + 4 * 3_600_000 - 1)).toEqual({ kind: 'queued', index: 1 });
+    expect(await poll(caller!, T0 + 4 * 3_600_000 - 1)).toMatchObject({ kind: 'queued', index: 1 });
     expect(offeredIds(await poll(caller!, T0 + 4 * 3_600_000))).toEqual([only]);
   });
 
@@ -137,13 +137,13 @@ describe('interpreter queue', () => {
     await poll(stale!, T0);
     await poll(patient!, T0);
     await poll(leaving!, T0);
-    expect(await poll(patient!, T0 + 20_000)).toEqual({ kind: 'queued', index: 2 });
-    expect(await poll(leaving!, T0 + 25_000)).toEqual({ kind: 'queued', index: 3 });
+    expect(await poll(patient!, T0 + 20_000)).toMatchObject({ kind: 'queued', index: 2 });
+    expect(await poll(leaving!, T0 + 25_000)).toMatchObject({ kind: 'queued', index: 3 });
     // The stale caller's last poll is now more than 30 s old.
-    expect(await poll(patient!, T0 + 30_001)).toEqual({ kind: 'queued', index: 1 });
+    expect(await poll(patient!, T0 + 30_001)).toMatchObject({ kind: 'queued', index: 1 });
     await leaveQueue(testDb.db, leaving!);
-    expect(await poll(late!, T0 + 30_002)).toEqual({ kind: 'queued', index: 2 });
-    expect(await poll(stale!, T0 + 30_003)).toEqual({ kind: 'queued', index: 3 });
+    expect(await poll(late!, T0 + 30_002)).toMatchObject({ kind: 'queued', index: 2 });
+    expect(await poll(stale!, T0 + 30_003)).toMatchObject({ kind: 'queued', index: 3 });
   });
 
   it('keeps every place exact over many blocks of tickets while callers go stale, leave and come back', async () => {
@@ -160,7 +160,7 @@ describe('interpreter queue', () => {
     /** Every queued caller but the silent ones polls, and finds its place among the queued. */
     const expectPlaces = async (now: number, silent: number[]) => {
       for (const [i, caller] of queued.entries()) {
-        if (!silent.includes(caller)) expect(await poll(caller, now)).toEqual({ kind: 'queued', index: i + 1 });
+        if (!silent.includes(caller)) expect(await poll(caller, now)).toMatchObject({ kind: 'queued', index: i + 1 });
       }
     };
     await expectPlaces(T0 + 20_000, gone);
@@ -168,7 +168,7 @@ describe('interpreter queue', () => {
     await expectPlaces(T0 + 30_001, later);
     queued = queued.filter((id) => !later.includes(id));
     await expectPlaces(T0 + 50_001, []);
-    expect(await poll(gone[0]!, T0 + 50_002)).toEqual({ kind: 'queued', index: queued.length + 1 });
+    expect(await poll(gone[0]!, T0 + 50_002)).toMatchObject({ kind: 'queued', index: queued.length + 1 });
   });
 
   it('a reservation of an id that is no live interpreter is refused', async () => {

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { leaveQueue, lockInterpreter, pollQueue } from '../../src/communication/queue.js';
+import { createRecentCallLength } from '../../src/communication/recentCallLength.js';
 import type { Queryable } from '../../src/db/db.js';
 import { migrate } from '../../src/db/migrate.js';
 import { openPostgres } from '../../src/db/postgres.js';
@@ -76,10 +77,13 @@ describe.skipIf(!serverUrl)('the queue poll on PostgreSQL', () => {
         // more than five times, past the point where PL/pgSQL may switch to generic plans.
         // The n-th caller has every stale one before it behind it.
         for (const n of [1, 2, 4, 1499, 1501, 2998, 2999]) {
-          expect(await poll(callers[n - 1]!.id)).toEqual({ kind: 'queued', index: n - Math.floor((n - 1) / 100) });
+          expect(await poll(callers[n - 1]!.id)).toMatchObject({
+            kind: 'queued',
+            index: n - Math.floor((n - 1) / 100),
+          });
         }
         for (const n of [3001, 3002, 3003, 3004, 3005, 3006]) {
-          expect(await poll(callers[n - 1]!.id)).toEqual({ kind: 'queued', index: n - 30 });
+          expect(await poll(callers[n - 1]!.id)).toMatchObject({ kind: 'queued', index: n - 30 });
         }
         await leaveQueue(explaining.db, callers[0]!.id);
       } finally {
@@ -94,6 +98,34 @@ describe.skipIf(!serverUrl)('the queue poll on PostgreSQL', () => {
         nodes.some((node) => node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'call_queue'),
       );
       expect(seqScans.map(({ query }) => query)).toEqual([]);
+    } finally {
+      await db.close();
+      await scratch.drop();
+    }
+  }, 60_000);
+
+  it('averages the recent calls from the newest ones of an index, not from every call stored', async () => {
+    const scratch = await createScratchDatabase(serverUrl!);
+    const db = await openPostgres(scratch.url);
+    try {
+      await migrate(db);
+      const interpreter = await insertUser(db, 'interpreter', 1);
+      const caller = await insertUser(db, 'caller');
+      await db.query(
+        `INSERT INTO call_logs (user_id, another_user_id, create_time, end_time, scene, created_at)
+         SELECT $1, $2, $3::bigint - g * 60000::bigint - 300000, $3::bigint - g * 60000::bigint, 1, $3::bigint - g * 60000::bigint
+         FROM generate_series(1, 100000) g`,
+        [interpreter, caller, T0],
+      );
+      await db.query('ANALYZE');
+      const explaining = await explainingConnection(scratch.url);
+      try {
+        expect(await createRecentCallLength(explaining.db).averageMs(T0)).toBe(300_000);
+      } finally {
+        await explaining.close();
+      }
+      const onLogs = explaining.plans.flatMap(({ nodes }) => nodes.filter((n) => n['Relation Name'] === 'call_logs'));
+      expect(onLogs.map((node) => node['Node Type'])).toEqual(['Index Scan']);
     } finally {
       await db.close();
       await scratch.drop();

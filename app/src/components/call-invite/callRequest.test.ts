@@ -85,6 +85,25 @@ describe('queue', () => {
     expect(request.state).toMatchObject({ queuePopup: true, noSerivce: false, queueIndex: 2 });
   });
 
+  it('keeps the wait estimate of the latest reply, and none once a reply gives none', async () => {
+    replies = [
+      { code: 1, msg: '', data: [], index: 3, waitMinutes: 9 },
+      { code: 1, msg: '', data: [], index: 2 },
+      { code: 1, msg: '', data: [], index: 1, waitMinutes: 3 },
+      { code: 1, msg: '', data: [] },
+    ];
+    const request = start();
+    request.getAllDactylology();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(request.state).toMatchObject({ queueIndex: 3, waitMinutes: 9 });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(request.state).toMatchObject({ queueIndex: 2, waitMinutes: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(request.state).toMatchObject({ queueIndex: 1, waitMinutes: 3 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(request.state).toMatchObject({ queuePopup: false, queueIndex: 0, waitMinutes: 0 });
+  });
+
   it('a free list without a position closes the hint and calls nobody when no one is reachable', async () => {
     replies = [
       { code: 1, msg: '', data: [], index: 1 },

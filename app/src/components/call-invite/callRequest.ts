@@ -35,6 +35,8 @@ export function reachableInterpreters(list: readonly InterpreterRecord[]): Inter
 export interface CallRequestState {
   dactylologyList: InterpreterRecord[];
   queueIndex: number;
+  /** The server's estimate of the wait in minutes; 0 when it gave none. */
+  waitMinutes: number;
   noSerivce: boolean;
   noServiceHint: string;
   queuePopup: boolean;
@@ -68,6 +70,7 @@ export function createCallRequest({ scene, permission }: CallRequestOptions): Ca
   const state = reactive<CallRequestState>({
     dactylologyList: [],
     queueIndex: 0,
+    waitMinutes: 0,
     noSerivce: false,
     noServiceHint: '',
     queuePopup: false,
@@ -140,10 +143,12 @@ export function createCallRequest({ scene, permission }: CallRequestOptions): Ca
       if (index) {
         state.queuePopup = true;
         state.queueIndex = index;
+        state.waitMinutes = reply.waitMinutes ?? 0;
         callInviteTimeout = timers.timeout(pollDelay(index), getAllDactylology);
       } else {
         state.queuePopup = false;
         state.queueIndex = 0;
+        state.waitMinutes = 0;
       }
     } else if (result.refusal?.code === 2) {
       state.noSerivce = true;

@@ -1,8 +1,8 @@
 import type { Geocoder, HttpClient } from '../ports';
 
-type Address = { city?: string; province?: string; district?: string };
+type Address = { city?: string; province?: string; district?: string; address?: string };
 
-/** The local cloud's stand-in: GET {url}?latitude=&longitude= answering { city, province, district }. */
+/** The local cloud's stand-in: GET {url}?latitude=&longitude= answering { city, province, district, address }. */
 export function createLocalGeocoder(http: HttpClient, url: string): Geocoder {
   return {
     async reverse(latitude, longitude) {
@@ -10,7 +10,8 @@ export function createLocalGeocoder(http: HttpClient, url: string): Geocoder {
       if (response.statusCode !== 200 || typeof response.data !== 'object') {
         throw new Error(`reverse geocoding failed with status ${response.statusCode}`);
       }
-      return response.data;
+      const { address, ...parts } = response.data;
+      return { ...parts, formatted: address };
     },
   };
 }
@@ -19,7 +20,10 @@ type AmapText = string | string[];
 interface AmapRegeo {
   status: string;
   info?: string;
-  regeocode?: { addressComponent?: { province?: AmapText; city?: AmapText; district?: AmapText } };
+  regeocode?: {
+    formatted_address?: AmapText;
+    addressComponent?: { province?: AmapText; city?: AmapText; district?: AmapText };
+  };
 }
 
 // The provider answers [] for a missing part; municipalities have no city, their province is the city.
@@ -41,7 +45,12 @@ export function createAmapGeocoder(http: HttpClient, key: string): Geocoder {
       if (response.data?.status !== '1' || !parts)
         throw new Error(`reverse geocoding failed: ${response.data?.info ?? ''}`);
       const province = text(parts.province);
-      return { province, city: text(parts.city) ?? province, district: text(parts.district) };
+      return {
+        province,
+        city: text(parts.city) ?? province,
+        district: text(parts.district),
+        formatted: text(response.data.regeocode?.formatted_address),
+      };
     },
   };
 }

@@ -67,12 +67,16 @@ describe('map provider geocoder', () => {
   it('asks with "longitude,latitude" and the key; a municipality without a city uses its province', async () => {
     const http = providerReplying({
       status: '1',
-      regeocode: { addressComponent: { province: '上海市', city: [], district: '浦东新区' } },
+      regeocode: {
+        formatted_address: '上海市浦东新区世纪大道100号',
+        addressComponent: { province: '上海市', city: [], district: '浦东新区' },
+      },
     });
     await expect(createAmapGeocoder(http, 'k').reverse(31.2, 121.5)).resolves.toEqual({
       province: '上海市',
       city: '上海市',
       district: '浦东新区',
+      formatted: '上海市浦东新区世纪大道100号',
     });
     expect(http.urls[0]).toEqual({ key: 'k', location: '121.500000,31.200000' });
   });

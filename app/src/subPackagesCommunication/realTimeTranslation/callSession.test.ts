@@ -124,9 +124,71 @@ async function endCall(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+describe('caller location in an emergency call', () => {
+  const invited = () => fake.journal.some((line) => line.startsWith('messaging.callInvite'));
+  const locationSent = () => sent('setStreamConfig').map((body) => (body as { location?: unknown }).location);
+
+  it('sends the location read with the permission beside the stream configuration', async () => {
+    fake.location.result = {
+      position: {
+        latitude: 31.29834,
+        longitude: 120.58319,
+        address: { province: '江苏省', city: '苏州市', district: '姑苏区', formatted: '江苏省苏州市姑苏区人民路1号' },
+      },
+    };
+    await openCaller();
+    expect(fake.permissions.androidRequests).toContainEqual(['android.permission.ACCESS_FINE_LOCATION']);
+    expect(locationSent()).toEqual([
+      {
+        latitude: 31.29834,
+        longitude: 120.58319,
+        city: '苏州市',
+        district: '姑苏区',
+        address: '江苏省苏州市姑苏区人民路1号',
+      },
+    ]);
+    expect(invited()).toBe(true);
+  });
+
+  it.each([
+    ['the permission is refused', () => fake.permissions.setAnswer('location', 0), 0],
+    ['the permission is refused for good', () => fake.permissions.setAnswer('location', -1), 0],
+    ['the read fails', () => void (fake.location.result = { error: { message: 'getLocation:fail' } }), 1],
+  ])('places the call without a location when %s', async (_case, arrange, reads) => {
+    arrange();
+    await openCaller();
+    expect(locationSent()).toEqual([undefined]);
+    expect(fake.location.reads).toBe(reads);
+    expect(invited()).toBe(true);
+  });
+
+  it('waits for a slow fix no longer than 2000 ms, and still invites', async () => {
+    fake.location.current = () => new Promise(() => undefined);
+    logIn(CALLER_ID);
+    session = createCallSession({ back, toLogin });
+    const loaded = session.load(callerQuery);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(sent('setStreamConfig')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(locationSent()).toEqual([undefined]);
+    await loaded;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(invited()).toBe(true);
+  });
+
+  it('neither asks for nor reads the location outside an emergency call', async () => {
+    await openCaller({ ...callerQuery, scene: '1' });
+    expect(fake.permissions.androidRequests.flat()).not.toContain('android.permission.ACCESS_FINE_LOCATION');
+    expect(fake.location.reads).toBe(0);
+    expect(locationSent()).toEqual([undefined]);
+  });
+});
+
 describe('caller', () => {
   it('stores the stream configuration, logs in, invites 3000 ms later and shows hang-up 6000 ms after that', async () => {
     logIn(CALLER_ID);
+    // Without the location, which the emergency call's tests below add.
+    fake.permissions.setAnswer('location', 0);
     const { state } = await open(callerQuery);
     expect(sent('setStreamConfig')).toEqual([
       { userId: '7', anotherId: '9', roomId: 'room7', streamId: 'publishStream7' },

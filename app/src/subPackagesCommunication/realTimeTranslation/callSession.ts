@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Scene, StreamConfig } from '@velmo/contract';
+import type { CallerLocation, Scene, StreamConfig } from '@velmo/contract';
 import { platform } from '../../platform';
 import type { MessagingEventMap } from '../../platform/ports';
 import type { PageQuery } from '../../runtime/query';
@@ -15,6 +15,7 @@ import { uploadPendingRecordings } from '../../utils/pendingRecordings';
 import { getItem, removeItem, setItem } from '../../utils/persisted';
 import { createRingTone } from '../../utils/ringTone';
 import { createTimers, type Timer } from '../../utils/timers';
+import { readCallerLocation } from './callerLocation';
 import { askDevice, showRefusal } from './callPermission';
 import { CALLEE, CALLER, takeControlTap, type ScreenState } from './callScreen';
 import { createMediaSession, initialMediaState } from './mediaSession';
@@ -86,6 +87,8 @@ export function createCallSession(options: CallSessionOptions) {
   let vibration: Timer | undefined;
   let callTimer: Timer | undefined;
   let stopped = false;
+  /** Caller of an emergency call: the location read for the interpreter, if the user allows it. */
+  let locationRead: Promise<CallerLocation | undefined> = Promise.resolve(undefined);
 
   const isCaller = () => state.inviterIdentity === CALLER;
   const isCallee = () => state.inviterIdentity === CALLEE;
@@ -324,8 +327,10 @@ export function createCallSession(options: CallSessionOptions) {
       state.publishStreamID = `publishStream${userID}`;
       state.playStreamID = `playStream${interpreter}`;
       if (interpreter) {
+        const location = await locationRead;
+        if (stopped) return;
         const config = { userId: userID, anotherId: interpreter, roomId: roomID(), streamId: state.publishStreamID };
-        void readReply('setStreamConfig', $api.setStreamConfig(config));
+        void readReply('setStreamConfig', $api.setStreamConfig(location ? { ...config, location } : config));
       }
     } else {
       state.publishStreamID = `playStream${userID}`;
@@ -368,6 +373,8 @@ export function createCallSession(options: CallSessionOptions) {
     const camera = await askDevice(state, 'camera');
     const microphone = await askDevice(state, 'microphone');
     state.showAndroidCustomPermission = false;
+    if (Number(query.inviterIdentity) === CALLER && Number(query.scene) === 2)
+      locationRead = readCallerLocation(state, timers);
     if (stopped) return;
     if (!camera) {
       state.cameraOn = false;

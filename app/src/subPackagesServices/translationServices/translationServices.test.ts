@@ -116,6 +116,8 @@ describe('translation services page', () => {
     expect(hint().isVisible()).toBe(true);
     expect(hint().text()).toContain('您排在第2位');
     expect(hint().find('.queue-index').text()).toBe('2');
+    // The server gave no estimate, so the hint tells none.
+    expect(hint().text()).not.toContain('预计等待');
     await wrapper.find('.van-overlay').trigger('click');
     expect(hint().isVisible()).toBe(true);
     await tap(wrapper, '收起排队提示');
