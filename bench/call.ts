@@ -233,7 +233,8 @@ function printLink({ database, link, app, bare }: LinkFigures): void {
     console.log(
       `    remote video over ${SAMPLE_SECONDS} s, ${side}'s phone: ` +
         `${besideBare(of(app, side, fps), of(bare, side, fps), 'fps', 1)}; ` +
-        `app at ${sizes(app)}, bare at ${sizes(bare)}; aim >= 20 fps at >= 640×480`,
+        `app at ${sizes(app)}, bare at ${sizes(bare)}; aim >= 25 fps at >= 640×480 where the link allows, ` +
+        'and the frame rate kept before the size when it does not',
     );
   }
 }

@@ -9,19 +9,25 @@ export interface Link {
   name: string;
   /** Each way; none for the loopback as it is. */
   kbitPerSecond?: number;
+  /** Added to every packet's way, as a mobile network's round trip. */
+  latencyMs?: number;
 }
 
-export const links: Link[] = [{ name: 'unthrottled' }, { name: '600 kbit/s each way', kbitPerSecond: 600 }];
+// The throttled link is a weak mobile one: it shows whether a signing picture keeps its frame rate when squeezed.
+export const links: Link[] = [
+  { name: 'unthrottled' },
+  { name: '500 kbit/s each way, 100 ms latency', kbitPerSecond: 500, latencyMs: 100 },
+];
 
 /** Holds the page's traffic, its peer connections' included, to the link's rate from now on. */
-export async function throttle(page: Page, { kbitPerSecond }: Link): Promise<void> {
+export async function throttle(page: Page, { kbitPerSecond, latencyMs = 0 }: Link): Promise<void> {
   if (kbitPerSecond === undefined) return;
   const bytesPerSecond = (kbitPerSecond * 1000) / 8;
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Network.enable');
   await devtools.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 0,
+    latency: latencyMs,
     downloadThroughput: bytesPerSecond,
     uploadThroughput: bytesPerSecond,
   });

@@ -63,6 +63,8 @@ describe('an interpretation call between two phones', () => {
     await placeCall(pair, '邀请你视频通话');
     await answerAndTalk(pair);
     const { user, interpreter } = pair;
+    // Both sides record the call locally, and both say so.
+    await Promise.all([user, interpreter].map((page) => page.getByText('通话录制中', { exact: true }).waitFor()));
     expect(await seriousViolations(user)).toEqual([]);
     expect(await undersizedTargets(user)).toEqual([]);
 

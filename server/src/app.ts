@@ -142,7 +142,12 @@ async function openRelay(settings: Settings, db: Db, app: FastifyInstance): Prom
   const onError = (message: string, error: unknown) => app.log.error({ error }, message);
   const local = (): Relay =>
     createRelay(
-      { messagingSecret: settings.messagingSecret, loginTimeoutMs: settings.relayLoginTimeoutSeconds * 1000, onError },
+      {
+        messagingSecret: settings.messagingSecret,
+        loginTimeoutMs: settings.relayLoginTimeoutSeconds * 1000,
+        inviteTimeoutSeconds: settings.inviteTimeoutSeconds,
+        onError,
+      },
       relayAccess(db),
     );
   if (!settings.redisUrl) return local();

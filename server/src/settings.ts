@@ -1,6 +1,7 @@
 import { createPrivateKey } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_INVITE_TIMEOUT_SECONDS } from '@velmo/contract';
 import { keptLocalSecret, localSecretFile } from './messaging/localSecret.js';
 import { productionProblems } from './productionChecks.js';
 import type { VapidKeys } from './push/vapidKeys.js';
@@ -114,6 +115,8 @@ export interface Settings {
   orphanLockReleaseSeconds: number;
   /** A relay socket that has not logged in this long after it opened is closed. */
   relayLoginTimeoutSeconds: number;
+  /** The longest an invitation rings before the relay reports no answer; at most the contract's 60 s. */
+  inviteTimeoutSeconds: number;
   /** Relay sockets one client address may hold at once (a carrier's NAT puts many phones behind one). */
   relaySocketsPerAddress: number;
   /** The largest object the local object store takes in one upload. */
@@ -293,6 +296,10 @@ export function loadSettings(
       text('RELAY_LOGIN_TIMEOUT_SECONDS'),
       10,
       problems,
+    ),
+    inviteTimeoutSeconds: Math.min(
+      parsePositive('INVITE_TIMEOUT_SECONDS', text('INVITE_TIMEOUT_SECONDS'), MAX_INVITE_TIMEOUT_SECONDS, problems),
+      MAX_INVITE_TIMEOUT_SECONDS,
     ),
     relaySocketsPerAddress: parsePositive(
       'RELAY_SOCKETS_PER_ADDRESS',

@@ -38,6 +38,7 @@ describe('settings', () => {
       callLockExpirySeconds: 14400,
       orphanLockReleaseSeconds: 120,
       relayLoginTimeoutSeconds: 10,
+      inviteTimeoutSeconds: 60,
       relaySocketsPerAddress: 100,
       objectMaxBytes: 536870912,
       rateLimits: { getSmsCode: 20, login: 30, register: 20, forgotPassword: 20, setFeedback: 30, getGroupId: 60 },
@@ -88,6 +89,7 @@ describe('settings', () => {
         SESSION_TTL_SECONDS: '3600',
         QUEUE_TIMEOUT_SECONDS: '45',
         CALL_LOCK_EXPIRY_SECONDS: '7200',
+        INVITE_TIMEOUT_SECONDS: '5',
         OBJECT_MAX_BYTES: '1048576',
         RATE_LIMIT_GET_SMS_CODE: '5',
         RATE_LIMIT_SET_FEEDBACK: '100',
@@ -106,11 +108,16 @@ describe('settings', () => {
       sessionTtlSeconds: 3600,
       queueTimeoutSeconds: 45,
       callLockExpirySeconds: 7200,
+      inviteTimeoutSeconds: 5,
       objectMaxBytes: 1048576,
       rateLimits: { getSmsCode: 5, login: 30, register: 20, forgotPassword: 20, setFeedback: 100 },
       contentOrigins: ['https://api.example.com', 'https://restapi.map.example'],
       smsProvider: { url: 'https://sms.example.test', key: 'k' },
     });
+  });
+
+  it('rings an invitation no longer than the relay contract allows', () => {
+    expect(load({ INVITE_TIMEOUT_SECONDS: '600' }).inviteTimeoutSeconds).toBe(60);
   });
 
   it.each([
@@ -128,6 +135,7 @@ describe('settings', () => {
     ['SESSION_TTL_SECONDS', '0'],
     ['RATE_LIMIT_LOGIN', '0'],
     ['QUEUE_TIMEOUT_SECONDS', '0'],
+    ['INVITE_TIMEOUT_SECONDS', '0'],
     ['CALL_LOCK_EXPIRY_SECONDS', '4h'],
     ['OBJECT_MAX_BYTES', '-1'],
     ['RATE_LIMIT_SET_FEEDBACK', 'many'],

@@ -52,6 +52,12 @@ class FakeSender {
     this.calls.push(`replace ${this.track.kind} while ${this.track.readyState}`);
     this.track = track;
   }
+  getParameters() {
+    return { transactionId: 't1', encodings: [{}] };
+  }
+  async setParameters(parameters: { degradationPreference?: string }) {
+    this.calls.push(`${this.track.kind} degradation ${parameters.degradationPreference}`);
+  }
 }
 
 class FakePeerConnection {
@@ -398,8 +404,14 @@ describe('publishing', () => {
     await flush();
     // The first connection is the one made ready for playing.
     const [, forNine, forFive] = connections;
-    expect(forNine?.calls).toEqual(['remote offer of 9', 'local answer 2', 'candidate of 9']);
-    expect(forFive?.calls).toEqual(['remote offer of 5', 'local answer 3']);
+    // Once answered, the picture sent keeps its frame rate over its resolution.
+    expect(forNine?.calls).toEqual([
+      'remote offer of 9',
+      'local answer 2',
+      'video degradation maintain-framerate',
+      'candidate of 9',
+    ]);
+    expect(forFive?.calls).toEqual(['remote offer of 5', 'local answer 3', 'video degradation maintain-framerate']);
     expect(forNine?.sending.map(({ track }) => track)).toEqual(captured.flatMap((track) => track.clones.slice(0, 1)));
     expect(forNine?.sending.map(({ track }) => track)).not.toContain(captured[0]);
     forNine?.gather('mine');

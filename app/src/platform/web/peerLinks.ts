@@ -1,6 +1,7 @@
 import type { MediaSignal } from '@velmo/contract';
 import { warn } from '../../utils/log';
 import type { Timer, Timers } from '../../utils/timers';
+import { keepFrameRate, withBitrateFloor } from './signingVideo';
 
 // One WebRTC peer connection per played stream and per player of the published stream, negotiated through
 // the relay's `signal` frames. Each link runs its negotiation steps one after another, so a candidate that
@@ -159,7 +160,7 @@ export function openViewerLink(
   watch(onFailed);
   let video: RTCRtpSender | undefined;
   step(async () => {
-    await connection.setRemoteDescription({ type: 'offer', sdp: offerSdp });
+    await connection.setRemoteDescription({ type: 'offer', sdp: withBitrateFloor(offerSdp) });
     for (const { track, stream } of tracks) {
       const sender = connection.addTrack(track, stream);
       if (track.kind === 'video') video = sender;
@@ -167,6 +168,7 @@ export function openViewerLink(
     const answer = await connection.createAnswer();
     await connection.setLocalDescription(answer);
     send({ kind: 'answer', sdp: answer.sdp ?? '' });
+    if (video) await keepFrameRate(video);
   });
   return {
     ...link,

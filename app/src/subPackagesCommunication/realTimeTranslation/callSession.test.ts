@@ -227,6 +227,7 @@ describe('caller', () => {
     expect(engineCalls().at(-1)).toBe('media.startPlayingStream playStream9');
     await vi.advanceTimersByTimeAsync(2500);
     expect(state.callTime).toBe(3);
+    expect(state.recording).toBe(true);
   });
 
   it('ignores other users and leaves on a rejection after 2000 ms, moving the counter', async () => {
@@ -243,7 +244,7 @@ describe('caller', () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
-  it('passes from no answer to cancelled, moves the counter and returns once the short release is done', async () => {
+  it('passes from no answer to cancelled, moves the counter and returns saying why', async () => {
     const { state } = await openCaller();
     interpreterState(6);
     expect(state.connectedStatus).toBe(5);
@@ -253,6 +254,15 @@ describe('caller', () => {
     expect(useMainStore().dactylologyRequest).toBe(1);
     expect(sent('callShortRelease')).toEqual([{ userId: 9 }]);
     expect(back).toHaveBeenCalledOnce();
+    expect(fake.ui.toasts).toEqual([{ title: '对方暂未接听，请稍后再试', icon: 'none', duration: 3000 }]);
+  });
+
+  it('returns without a word when the caller cancelled', async () => {
+    const { callRejectOrCancel } = await openCaller();
+    callRejectOrCancel(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(back).toHaveBeenCalledOnce();
+    expect(fake.ui.toasts).toEqual([]);
   });
 
   it('keeps its state when the cancellation fails', async () => {
@@ -439,7 +449,13 @@ describe('callee', () => {
     const { state } = await connectedCallee();
     await vi.advanceTimersByTimeAsync(2500);
     await endCall();
-    expect(state).toMatchObject({ phoneConnected: false, connectedStatus: 4, isHangUp: false, cameraOn: false });
+    expect(state).toMatchObject({
+      phoneConnected: false,
+      connectedStatus: 4,
+      isHangUp: false,
+      cameraOn: false,
+      recording: false,
+    });
     expect(sent('setCallLog')).toEqual([
       {
         userId: 9,

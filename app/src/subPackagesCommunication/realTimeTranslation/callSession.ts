@@ -27,6 +27,9 @@ export const CALL_TICK_MS = 1000;
 export const RETURN_DELAY_MS = 2000;
 /** Seconds the interpreter's phone has to answer. */
 export const INVITE_TIMEOUT_S = 60;
+/** The caller nobody answered reads why on the page it can call again from. */
+export const UNANSWERED_TEXT = '对方暂未接听，请稍后再试';
+const UNANSWERED_TOAST_MS = 3000;
 
 /** The interpreter record as the caller's page reads it. */
 interface Interpreter {
@@ -217,11 +220,15 @@ export function createCallSession(options: CallSessionOptions) {
     void finishEnd();
   }
 
-  async function shortRelease(userId: string): Promise<void> {
-    if ((await readReply('callShortRelease', $api.callShortRelease({ userId: Number(userId) }))).ok) back();
+  /** Whether the page returned. */
+  async function shortRelease(userId: string): Promise<boolean> {
+    const released = (await readReply('callShortRelease', $api.callShortRelease({ userId: Number(userId) }))).ok;
+    if (released) back();
+    return released;
   }
 
   async function cancelStep(): Promise<void> {
+    const unanswered = state.connectedStatus === 5;
     try {
       await messaging.callCancel([interpreterID()], state.callInfo.callID ?? '', {});
     } catch (reason) {
@@ -231,7 +238,9 @@ export function createCallSession(options: CallSessionOptions) {
     moveCounter();
     state.connectedStatus = 3;
     media.leaveRoom();
-    await shortRelease(interpreterID());
+    if ((await shortRelease(interpreterID())) && unanswered) {
+      platform().ui.toast({ title: UNANSWERED_TEXT, icon: 'none', duration: UNANSWERED_TOAST_MS });
+    }
   }
 
   async function rejectStep(): Promise<void> {

@@ -32,6 +32,8 @@ export interface MediaState extends PermissionOverlay {
   playerMicrophoneOn: boolean;
   playerCameraOn: boolean;
   recordFileName: string;
+  /** While the local recording runs; both sides show it, so nobody is recorded unawares. */
+  recording: boolean;
 }
 
 export function initialMediaState(): MediaState {
@@ -45,6 +47,7 @@ export function initialMediaState(): MediaState {
     playerMicrophoneOn: true,
     playerCameraOn: true,
     recordFileName: '',
+    recording: false,
     showAndroidCustomPermission: false,
     permissionInfo: '',
   };
@@ -168,6 +171,7 @@ export function createMediaSession(host: MediaHost) {
     if (!engine) return;
     engine.startRecordingCapturedData({ filePath: directory + state.recordFileName, recordType: 3 }, 0);
     recording = { fileName: state.recordFileName, savePath };
+    state.recording = true;
     keepRecording(recording);
   }
 
@@ -175,6 +179,7 @@ export function createMediaSession(host: MediaHost) {
   async function stopRecording(): Promise<PendingRecording | undefined> {
     const finished = recording;
     recording = undefined;
+    state.recording = false;
     try {
       await engine?.stopRecordingCapturedData(0);
     } catch (reason) {
@@ -251,6 +256,7 @@ export function createMediaSession(host: MediaHost) {
     // Left without the end of the call: what was written stays listed for the next pass.
     if (recording) recordingFinished(recording);
     recording = undefined;
+    state.recording = false;
     leaveRoom();
   }
 

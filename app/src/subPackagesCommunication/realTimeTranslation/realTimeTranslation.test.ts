@@ -51,6 +51,7 @@ describe('call page', () => {
     expect(wrapper.find('button[aria-label="挂断"]').exists()).toBe(true);
     expect(wrapper.findAll('.switch').map((button) => button.attributes('aria-label'))).toEqual(['关闭摄像头']);
     expect(wrapper.find('video.local-view-full').exists()).toBe(true);
+    expect(wrapper.find('.recording-badge').exists()).toBe(false);
 
     await wrapper.find('button[aria-label="接听"]').trigger('click');
     await flushPromises();
@@ -63,6 +64,7 @@ describe('call page', () => {
       '摄像头已开',
     ]);
     expect(wrapper.find('video.local-view-corner').exists()).toBe(true);
+    expect(wrapper.find('.recording-badge').text()).toBe('通话录制中');
     expect(fake.journal).toContain('media.setLocalView view');
   });
 });

@@ -87,4 +87,44 @@ describe('emergency call page', () => {
     await openPage();
     expect(topPage().route).toBe(IDENTITY);
   });
+
+  describe('with nobody on duty', () => {
+    const noService = { code: 2, msg: '当前暂无翻译员在线，请稍后再试', data: null };
+    const smsBody = (wrapper: VueWrapper) => {
+      const href = wrapper.find('a.channel-sms').attributes('href') ?? '';
+      expect(href).toMatch(/^sms:12110\?body=/);
+      return decodeURIComponent(href.slice(href.indexOf('=') + 1));
+    };
+
+    it('offers the police text line with the place and the emergency numbers besides the message', async () => {
+      listReply = noService;
+      const wrapper = await openPage();
+      await confirm(wrapper);
+      expect(wrapper.find('.queue-text').text()).toBe('当前暂无翻译员在线，请稍后再试');
+      expect(fake.permissions.androidRequests).toContainEqual(['android.permission.ACCESS_FINE_LOCATION']);
+      expect(smsBody(wrapper)).toBe(
+        '我是听障人士，不能通话，需要报警求助。\n我的位置：江苏省苏州市姑苏区（经纬度31.300000,120.600000）\n情况：',
+      );
+      expect(wrapper.find('.channels-note').text()).toBe('短信已写好您的位置，可修改后发送');
+      expect(wrapper.findAll('a.channel-call').map((link) => [link.text(), link.attributes('href')])).toEqual([
+        ['110 报警', 'tel:110'],
+        ['119 火警', 'tel:119'],
+        ['120 急救', 'tel:120'],
+      ]);
+      expect(fake.http.requests.filter((request) => request.url !== LIST)).toEqual([]);
+    });
+
+    it.each([
+      ['refused', () => fake.permissions.setAnswer('location', 0), 0],
+      ['not found', () => (fake.location.result = { error: { message: 'getLocation:fail timeout' } }), 1],
+    ])('leaves the place for the user to write when the location is %s', async (_, arrange, reads) => {
+      arrange();
+      listReply = noService;
+      const wrapper = await openPage();
+      await confirm(wrapper);
+      expect(fake.location.reads).toBe(reads);
+      expect(smsBody(wrapper)).toBe('我是听障人士，不能通话，需要报警求助。\n我的位置：\n情况：');
+      expect(wrapper.find('.channels-note').text()).toBe('未能获取您的位置，请在短信中写明您在哪里');
+    });
+  });
 });

@@ -64,7 +64,11 @@ export interface CallRegistry {
   close(): void;
 }
 
-export function createCallRegistry(deliver: Deliver, onEnd: (call: EndedCall) => void): CallRegistry {
+export function createCallRegistry(
+  deliver: Deliver,
+  onEnd: (call: EndedCall) => void,
+  maxTimeoutSeconds = MAX_INVITE_TIMEOUT_SECONDS,
+): CallRegistry {
   const calls = new Map<string, Call>();
   /** User → the calls it is a party of. */
   const callsOf = new Map<string, Set<Call>>();
@@ -132,7 +136,7 @@ export function createCallRegistry(deliver: Deliver, onEnd: (call: EndedCall) =>
       const earlier = [...(callsOf.get(inviter) ?? [])].filter((call) => call.inviter === inviter);
       if (earlier.some((call) => ringing(call) || accepted(call))) return null;
       for (const call of earlier) forget(call, ![...call.invitees.keys()].every((id) => invitees.includes(id)));
-      const timeout = Math.min(requestedTimeout, MAX_INVITE_TIMEOUT_SECONDS);
+      const timeout = Math.min(requestedTimeout, maxTimeoutSeconds);
       const call: Call = { callID: randomUUID(), inviter, timeout, extendedData, invitees: new Map() };
       for (const userId of new Set(invitees)) {
         if (userId !== inviter) call.invitees.set(userId, { state: 'ringing', received: false });

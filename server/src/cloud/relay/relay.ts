@@ -54,6 +54,8 @@ export interface RelayAccess {
 
 export interface RelayOptions extends Pick<Settings, 'messagingSecret'> {
   loginTimeoutMs?: number;
+  /** Invitations ring at most this long (the contract's limit when not given). */
+  inviteTimeoutSeconds?: number;
   /** Told of a failure that no frame answers. */
   onError?: (message: string, error: unknown) => void;
 }
@@ -144,7 +146,7 @@ export type RelayService = {
 };
 
 export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
-  const { loginTimeoutMs = LOGIN_TIMEOUT_MS, onError = () => undefined } = options;
+  const { loginTimeoutMs = LOGIN_TIMEOUT_MS, inviteTimeoutSeconds, onError = () => undefined } = options;
   /** Socket → its login timer, until its first login. */
   const peers = new Map<RelayPeer, NodeJS.Timeout | undefined>();
   /** Peer → the user and session of its live login. */
@@ -161,7 +163,7 @@ export function createRelay(options: RelayOptions, access: RelayAccess): Relay {
   /** User → the sockets that logged in as it, oldest first. */
   const socketsOf = new Map<string, Set<RelayPeer>>();
   const rooms = createRooms();
-  const calls: CallRegistry = createCallRegistry(deliverToUser, endClaims);
+  const calls: CallRegistry = createCallRegistry(deliverToUser, endClaims, inviteTimeoutSeconds);
   // Written in order, so a quick login and close cannot land the other way round.
   let reachability = Promise.resolve();
   function reachable(userId: string | null, now: boolean): void {

@@ -8,7 +8,7 @@ import {
 } from '../../../src/cloud/relay/calls.js';
 
 /** A registry whose users 7 and 9 are logged in; every delivery and every ended call is recorded, in order. */
-function registry() {
+function registry(maxTimeoutSeconds?: number) {
   const delivered: [string, ServerFrame][] = [];
   const log: string[] = [];
   const ended: EndedCall[] = [];
@@ -22,6 +22,7 @@ function registry() {
       ended.push(call);
       log.push(`ended:${call.inviter}`);
     },
+    maxTimeoutSeconds,
   );
   const events = (userId: string) =>
     delivered.filter(([to]) => to === userId).map(([, frame]) => (frame.type === 'event' ? frame.event : frame.type));
@@ -60,6 +61,15 @@ describe('call invitations', () => {
     expect(calls.cancel('9', callID, ['7'])).toBe(true);
     expect(events('7').at(-1)).toBe('callInvitationCancelled');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ring no longer than the relay is set to allow', async () => {
+    const { events, invite } = registry(2);
+    invite('9', ['7'], 60);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(events('9')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events('9')).toEqual(['callUserStateChanged']);
   });
 
   it('are forgotten once the grace after the time-out has passed', async () => {
