@@ -27,8 +27,6 @@ function coverSvg(from, to, title) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300" viewBox="0 0 690 300">
   <defs><linearGradient id="g" x1="0" y1="1" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <rect width="690" height="300" fill="url(#g)"/>
-  <circle cx="560" cy="150" r="86" fill="#ffffff" opacity="0.25"/>
-  <path d="M535 105 L605 150 L535 195 Z" fill="#ffffff"/>
   <text x="44" y="164" font-family="${font}" font-size="48" font-weight="700" fill="#ffffff">${title}</text>
 </svg>
 `;

@@ -1,12 +1,9 @@
-import type { Component } from 'vue';
 import StartPage from './pages/index/index.vue';
 import type { PageGroup, Route } from './pages';
-import type { PageGroupLoader } from './runtime';
-
-export type GroupModule = { pages: Partial<Record<Route, Component>> };
+import type { GroupModule, PageGroupLoader } from './runtime';
 
 // Groups whose pages are not built yet have no loader; opening one of their routes fails and is logged.
-const groups: Partial<Record<PageGroup, () => Promise<GroupModule>>> = {
+const groups: Partial<Record<PageGroup, () => Promise<GroupModule<Route>>>> = {
   pages: async () => ({ pages: { 'pages/index/index': StartPage } }),
   subPackagesTab: () => import('./subPackagesTab/index'),
   subPackagesZego: () => import('./subPackagesZego/index'),

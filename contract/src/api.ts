@@ -10,7 +10,7 @@ import {
   type TUnion,
 } from '@sinclair/typebox';
 import type { OperationName } from './operations.js';
-import { MAX_PAGE_SIZE } from './rules.js';
+import { BOOKING_MAX_MINUTES, MAX_PAGE_SIZE } from './rules.js';
 import {
   AccessSwitches,
   BannerRecord,
@@ -209,8 +209,7 @@ export const api = {
       userNumber: Type.String(),
       serviceContent: Type.String(),
       address: Type.String(),
-      // Minutes; a week at most.
-      estimatedTime: Type.Number({ minimum: 0, maximum: 10080 }),
+      estimatedTime: Type.Number({ minimum: 1, maximum: BOOKING_MAX_MINUTES }),
     }),
     data: Nothing,
     // The booking page keeps one key per filled form, so a booking sent again is stored once; without one, each is.

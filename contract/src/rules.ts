@@ -49,6 +49,28 @@ export const isEmail = (text: string): boolean => emailPattern.test(text);
 export const isCode = (text: string): boolean => [...text].length === 6;
 export const isPassword = (text: string): boolean => [...text].length >= 6;
 
+/** A booker's name: at least one Chinese character, no at sign and no white space. */
+export const isPersonName = (text: string): boolean => /^(?=.*[\u4e00-\u9fa5])[^@\s]+$/.test(text);
+
+/** The longest booking the server takes, in minutes: a week. */
+export const BOOKING_MAX_MINUTES = 10080;
+
+/** A booking's expected duration in minutes, from 1 to a week. */
+export function isBookingDuration(text: string): boolean {
+  const minutes = Number(text);
+  return text.trim() !== '' && minutes >= 1 && minutes <= BOOKING_MAX_MINUTES;
+}
+
+export const bookingDurationMessage = `预计时长需在1至${BOOKING_MAX_MINUTES}分钟之间`;
+
+/** A booking starts no earlier than the minute the booking page opened (the picker offers whole minutes). */
+export function isBookingStart(startTime: string, openedAt: number): boolean {
+  const start = new Date(startTime).getTime();
+  return start >= Math.floor(openedAt / 60_000) * 60_000;
+}
+
+export const bookingStartMessage = '翻译日期不能早于当前时间';
+
 /**
  * The account form's rules in its checking order (a rule is checked only when its field holds text), then the fields
  * that have a length and no rule: the institution name, the feedback form's two fields, the published content's

@@ -55,4 +55,5 @@ export { writeSpeechWav } from './speechWav';
 export { detailQuery, openByAddress } from './content';
 export { seriousViolations } from './axe';
 export { createSweep, type ScreenFindings, type Sweep } from './sweep';
+export { NARROW_PHONE_PX, sidewaysScrollers } from './sideways';
 export { MIN_TARGET_PX, undersizedTargets } from './tapTargets';

@@ -4,13 +4,15 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seriousViolations } from './axe';
 import { screenshot } from './pageTools';
+import { sidewaysScrollers } from './sideways';
 import { artifactsDir } from './paths';
 import { undersizedTargets } from './tapTargets';
 
-/** What one screen state showed: serious or critical axe findings and undersized tap targets. */
+/** What one screen state showed: serious or critical axe findings, undersized tap targets, sideways scrolling at 320 px. */
 export interface ScreenFindings {
   axe: string[];
   targets: string[];
+  sideways: string[];
 }
 
 export interface Sweep {
@@ -42,8 +44,11 @@ export function createSweep(file: string): Sweep {
       if (name in found) throw new Error(`${name} is audited twice`);
       await settled(page);
       const targets = await undersizedTargets(page);
-      found[name] = { axe: await seriousViolations(page), targets };
+      const axe = await seriousViolations(page);
+      found[name] = { axe, targets, sideways: [] };
       await screenshot(page, `${file}-${Object.keys(found).length}`);
+      // Last: narrowing the phone may move what the other audits and the screenshot see.
+      found[name].sideways = await sidewaysScrollers(page);
     },
     expectClean() {
       mkdirSync(artifactsDir, { recursive: true });
@@ -53,6 +58,7 @@ export function createSweep(file: string): Sweep {
       const none = Object.fromEntries(Object.keys(found).map((name) => [name, []]));
       expect.soft(only('axe'), 'serious or critical axe findings').toEqual(none);
       expect.soft(only('targets'), 'tap targets under 44×44 px').toEqual(none);
+      expect.soft(only('sideways'), 'sideways scrolling on a 320 px phone').toEqual(none);
     },
   };
 }

@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { identityHash, openApp, openMyTab, screenshot, useSuite, waitForHash, waitForHomeTab } from '../harness';
+import {
+  DEMO_PASSWORD,
+  homeHash,
+  identityHash,
+  loginByPassword,
+  openApp,
+  openMyTab,
+  screenshot,
+  translationHash,
+  useSuite,
+  waitForHash,
+  waitForHomeTab,
+} from '../harness';
 
-const suite = useSuite({ server: {} });
+const suite = useSuite({ server: { DEMO_PASSWORD } });
+
+const OFFLINE_TOAST = '网络不可用，请检查网络后重试';
 
 const OFFLINE_NOTICE = '网络已断开，部分功能暂不可用';
 const networkLine = '请去检测一下网络设置吧~';
@@ -83,6 +97,57 @@ describe('a page whose code cannot be loaded', () => {
     await page.unroute('**/assets/subPackagesPersonalCenter-*');
     await page.getByText('登录/注册', { exact: true }).click();
     await waitForHash(page, identityHash);
+    await context.close();
+  });
+});
+
+describe('lists and tiles without the network', () => {
+  it('a list whose load failed says so and loads on a tap, never that it is empty', async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await waitForHomeTab(page);
+    await page.route('**/api/notice/getNotices**', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: '更多' }).click();
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await page.getByText('暂无公告哦').count()).toBe(0);
+    await screenshot(page, 'offline-list-failed');
+
+    await page.unroute('**/api/notice/getNotices**');
+    await retry.click();
+    await page.getByRole('feed', { name: '公告列表' }).getByRole('article').first().waitFor();
+    expect(await retry.count()).toBe(0);
+    await context.close();
+  });
+
+  it('every home tile and "实时翻译" answer with the offline toast', async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url, {
+      permissions: ['geolocation', 'camera', 'microphone'],
+    });
+    await loginByPassword(page, 'demo_user', DEMO_PASSWORD);
+    await waitForAppCache(page);
+    await context.setOffline(true);
+    await notice(page).waitFor();
+    const toast = page.getByText(OFFLINE_TOAST, { exact: true });
+    const tiles = [
+      page.getByRole('button', { name: '更多' }),
+      page.getByRole('button', { name: '翻译服务' }),
+      page.getByRole('button', { name: '紧急呼叫' }),
+      page.getByRole('button', { name: '使用流程说明视频' }),
+      ...['手语视频', '活动视频', '专场视频'].map((zone) => page.getByRole('button', { name: zone, exact: true })),
+    ];
+    for (const tile of tiles) {
+      await tile.click();
+      await toast.waitFor();
+      expect(new URL(page.url()).hash).toBe(homeHash);
+      await toast.waitFor({ state: 'hidden' });
+    }
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '翻译服务' }).click();
+    await waitForHash(page, translationHash);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '实时翻译' }).click();
+    await toast.waitFor();
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createSweep,
@@ -57,7 +57,21 @@ describe('accessibility sweep, logged out', () => {
     await page.getByRole('button', { name: '手语视频' }).click();
     await page.getByRole('article').first().waitFor();
     await sweep.check('sign-language zone', page);
-    await page.getByRole('article').first().getByRole('button').first().click();
+    // One play control on a video card: it plays, and the browser's controls come only then.
+    const card = page.getByRole('article').first();
+    expect(await card.locator('video').evaluate((video: HTMLVideoElement) => video.controls)).toBe(false);
+    await card.getByRole('button', { name: /^播放/ }).click();
+    await card.locator('video').evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<void>((played) => {
+          if (video.currentTime > 0 && !video.paused) played();
+          else video.addEventListener('timeupdate', () => played(), { once: true });
+        }),
+    );
+    expect(await card.locator('video').evaluate((video: HTMLVideoElement) => video.controls && !video.paused)).toBe(
+      true,
+    );
+    await card.getByRole('button').last().click();
     await waitForHash(page, '#/subPackagesShow/lifeServicesDetail/lifeServicesDetail');
     await page.getByRole('button', { name: '收藏' }).waitFor();
     await sweep.check('content detail', page);

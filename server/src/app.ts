@@ -65,6 +65,8 @@ export interface AppOptions {
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    // Requests are logged at debug (below), so that at info the server's own events, the one-time code among them, stand out.
+    disableRequestLogging: true,
     // Off unless set: a client could otherwise pick the address that its rate limits and password lock count by.
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
@@ -76,6 +78,13 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     // the bounds of a number that is not finite, and its coercion turns the text "1e400" into one; without it the
     // bounds every request number has refuse ±Infinity.
     ajv: { customOptions: { removeAdditional: false, strictNumbers: false } },
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug(
+      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
   });
 
   // External services.

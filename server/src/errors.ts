@@ -21,7 +21,7 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, ms
 
 /** Requests Fastify refuses before routing (a malformed URL, say) get the same refusal as the rest. */
 export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  request.log.info({ code: error.code, reason: error.message }, 'request refused');
+  request.log.debug({ code: error.code, reason: error.message }, 'request refused');
   // Sending is all there is to do; Fastify expects nothing back.
   void answer(request, reply, error.statusCode ?? 400, messages.badRequest);
 }
@@ -32,11 +32,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status === 413) return answer(request, reply, 413, messages.tooLarge);
     if (error instanceof Refusal) {
-      request.log.info({ status: error.statusCode, field: error.field }, 'request refused');
+      request.log.debug({ status: error.statusCode, field: error.field }, 'request refused');
       return answer(request, reply, error.statusCode, error.refusal);
     }
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, reason: error.message }, 'request refused');
+      request.log.debug({ code: error.code, reason: error.message }, 'request refused');
       return answer(request, reply, status, messages.badRequest);
     }
     request.log.error(error);

@@ -12,4 +12,4 @@ export {
 export { onLoad, onReady, onShow, onHide, onUnload, onBackPress } from './hooks';
 export { default as PageStackView } from './PageStackView.vue';
 export type { PageQuery } from './query';
-export type { AppHooks, PageOptions, PageTableEntry, PageGroupLoader } from './types';
+export type { AppHooks, GroupModule, PageOptions, PageTableEntry, PageGroupLoader } from './types';

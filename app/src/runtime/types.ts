@@ -19,6 +19,11 @@ export interface PageTableEntry {
   options: PageOptions;
 }
 
+/** A page group's chunk: its page components by route. */
+export interface GroupModule<R extends string = string> {
+  pages: Partial<Record<R, Component>>;
+}
+
 /** Loads a page group and hands back its page components by route. */
 export type PageGroupLoader = (group: string) => Promise<Partial<Record<string, Component>>>;
 

@@ -1,4 +1,5 @@
-import type { GroupModule } from '../pageGroups';
+import type { Route } from '../pages';
+import type { GroupModule } from '../runtime';
 import shareDownload from './shareDownload/shareDownload.vue';
 import login from './login/login.vue';
 import systemSettings from './systemSettings/systemSettings.vue';
@@ -14,7 +15,7 @@ import userLicenseService from './agreement-page/user-license-service/user-licen
 import personalRecords from './personal-records/personal-records.vue';
 
 /** The personal-centre pages, loaded together as one chunk. */
-export const pages: GroupModule['pages'] = {
+export const pages: GroupModule<Route>['pages'] = {
   'subPackagesPersonalCenter/shareDownload/shareDownload': shareDownload,
   'subPackagesPersonalCenter/login/login': login,
   'subPackagesPersonalCenter/systemSettings/systemSettings': systemSettings,

@@ -1,9 +1,10 @@
-import type { GroupModule } from '../pageGroups';
+import type { Route } from '../pages';
+import type { GroupModule } from '../runtime';
 import home from './home/home.vue';
 import { lazyPage } from './lazyPage';
 
 /** The tab pages, loaded together as one chunk. */
-export const pages: GroupModule['pages'] = {
+export const pages: GroupModule<Route>['pages'] = {
   'subPackagesTab/home/home': home,
   // Loaded when first opened, so their lists, pickers and styles stay out of the first screen.
   'subPackagesTab/my/my': lazyPage(() => import('./my/my.vue')),

@@ -1,17 +1,7 @@
 import { $api, readReply } from './api';
 import { keptDialogues, uploadDialogue } from './dialogueRecords';
-import { getItem, removeItem, type PersistedKeys } from './persisted';
+import { getItem, removeItem, type CallLogRecord, type PersistedKeys } from './persisted';
 import { uploadPendingRecordings } from './pendingRecordings';
-
-/** The call log as the call page keeps it while connected. */
-export interface CallLogRecord {
-  /** Ms since the epoch, when the call connected. */
-  createTime: number;
-  /** Whole seconds the call had lasted. */
-  callTime: number;
-  userId: number | string;
-  anotherUserId: number | string;
-}
 
 /** The `setCallLog` fields of a kept call log. */
 export function callLogRequest(record: CallLogRecord) {

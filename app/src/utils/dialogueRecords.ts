@@ -1,6 +1,6 @@
 import type { DialogueLine } from '@velmo/contract';
 import { $api, readReply } from './api';
-import { getItem, removeItem, setItem } from './persisted';
+import { getItem, removeItem, setItem, type DialogueRecord } from './persisted';
 
 /** One line of a face-to-face dialogue as the conversation page shows and keeps it. */
 export interface ConversationEntry {
@@ -13,16 +13,6 @@ export interface ConversationEntry {
   /** Local time, yyyy-MM-dd hh:mm:ss. */
   dateTime: string;
   showDateTime: boolean;
-}
-
-/** A dialogue kept until the Backend API has stored it: the persisted record, one per dialogue. */
-export interface DialogueRecord {
-  /** JSON text of the whole list of entries, the opening sentence included. */
-  conversationList: string;
-  user_id: number;
-  groupNumber: number;
-  /** Tells the kept dialogues apart: a dialogue whose upload failed is not overwritten by the next one. */
-  dialogueId: string;
 }
 
 /** The dialogues waiting to be stored; a single record, the older form of the key, reads as a list of one. */

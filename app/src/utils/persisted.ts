@@ -1,11 +1,29 @@
 import { platform } from '../platform';
 import type { AppProperties } from '../platform/ports';
 import type { SessionRecord } from '@velmo/contract';
-import type { CallLogRecord } from './abnormalExit';
-import type { DialogueRecord } from './dialogueRecords';
 
 /** The session record as the app reads it: login's reply `data`, stored whole; the app reads these fields only. */
 export type UserInfo = Pick<SessionRecord, 'id' | 'username' | 'role' | 'token' | 'expiretime'>;
+
+/** The call log as the call page keeps it while connected. */
+export interface CallLogRecord {
+  /** Ms since the epoch, when the call connected. */
+  createTime: number;
+  /** Whole seconds the call had lasted. */
+  callTime: number;
+  userId: number | string;
+  anotherUserId: number | string;
+}
+
+/** A dialogue kept until the Backend API has stored it: the persisted record, one per dialogue. */
+export interface DialogueRecord {
+  /** JSON text of the whole list of entries, the opening sentence included. */
+  conversationList: string;
+  user_id: number;
+  groupNumber: number;
+  /** Tells the kept dialogues apart: a dialogue whose upload failed is not overwritten by the next one. */
+  dialogueId: string;
+}
 
 // Records owned by later features are typed loosely until those features land.
 export interface PersistedKeys {

@@ -1,19 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { userForToken, type ActingUser } from '../accounts/sessions.js';
+import { userForToken } from '../accounts/sessions.js';
 import { requestToken } from '../auth.js';
-import type { Queryable } from '../db/db.js';
-import type { PushProvider } from '../push/provider.js';
 import type { TypeBoxTypeProvider } from '../typebox.js';
+import type { FunctionContext } from './context.js';
 import { uniPushSendMessage } from './push.js';
 import { getCommunicationVersion, getUnMaintenanceVersion } from './releases.js';
-
-export interface FunctionContext {
-  db: Queryable;
-  /** The user of the call's TOKEN header, for the functions that need one. */
-  user(): Promise<ActingUser | null>;
-  push: PushProvider | null;
-}
 
 type CloudFunction = (context: FunctionContext, data: Record<string, unknown>) => Promise<unknown>;
 

@@ -3,7 +3,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { pushClientOwner } from '../accounts/accounts.js';
 import { claimWakeUp } from '../communication/callClaims.js';
 import { messages } from '../envelope.js';
-import type { FunctionContext } from './index.js';
+import type { FunctionContext } from './context.js';
 
 const Wake = TypeCompiler.Compile(
   Type.Object({

@@ -119,16 +119,18 @@ describe('queue', () => {
     expect(sent(LIST)).toHaveLength(2);
   });
 
-  it('a failed request changes nothing and starts no poll', async () => {
+  it('a failed request says so offline, changes nothing else and starts no poll', async () => {
     replies = [{ code: 1, msg: '', data: [], index: 3 }];
     const request = start();
     request.getAllDactylology();
     await vi.advanceTimersByTimeAsync(0);
+    fake.network.emit('none');
     fake.http.on('GET', LIST, () => {
       throw new Error('offline');
     });
     await vi.advanceTimersByTimeAsync(10000);
     expect(request.state).toMatchObject({ queuePopup: true, queueIndex: 3 });
+    expect(fake.ui.toasts).toEqual([{ title: '网络不可用，请检查网络后重试', icon: 'none' }]);
     await vi.advanceTimersByTimeAsync(30000);
     expect(sent(LIST)).toHaveLength(2);
   });

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { navigateTo } from '../../runtime';
 import { useMainStore } from '../../store';
 import { $api, readReply } from '../../utils/api';
+import { toastFailure } from '../../utils/failureToast';
 import { error, log } from '../../utils/log';
 import { getUniAppManifestInfo } from '../../utils/manifest';
 import { getItem, type UserInfo } from '../../utils/persisted';
@@ -154,6 +155,9 @@ export function createCallRequest({ scene, permission }: CallRequestOptions): Ca
       state.noSerivce = true;
       state.noServiceHint = result.refusal.msg;
       state.queuePopup = true;
+    } else {
+      // Offline or refused: the tap must not look ignored.
+      await toastFailure(result.refusal);
     }
   }
 

@@ -29,4 +29,31 @@ describe('paged list view', () => {
     expect(feed.findAll('[role="article"]').map((article) => article.text())).toEqual(['第1条', '第2条']);
     expect(wrapper.text()).toContain('没有更多了哦');
   });
+
+  it('says a failed load failed, never empty, and asks for the same page again on a tap', async () => {
+    const replies = [undefined, { data: [1], totalItems: 2 }, undefined, { data: [2], totalItems: 2 }];
+    const asked: number[] = [];
+    const list = createPagedList<number>(async (page) => {
+      asked.push(page);
+      return replies.shift();
+    });
+    const wrapper = mount(PagedList<number>, {
+      props: { list, emptyText: '暂无通话记录哦', label: '通话记录' },
+      slots: { default: ({ item }: { item: number }) => h('span', `第${item}条`) },
+    });
+    await list.reset();
+    await flushPromises();
+    expect(wrapper.text()).toBe('加载失败，点击重试');
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toBe('第1条');
+    await list.more();
+    await flushPromises();
+    // A later page that failed keeps the loaded ones and offers the retry below them.
+    expect(wrapper.text()).toBe('第1条加载失败，点击重试');
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toBe('第1条第2条没有更多了哦');
+    expect(asked).toEqual([1, 1, 2, 2]);
+  });
 });

@@ -13,8 +13,21 @@ const valid: BookingForm = {
   serviceContent: '医院就诊',
 };
 
+// The page opened a minute before the chosen time.
+const openedAt = new Date(2030, 4, 1, 9, 29, 40).getTime();
+
 describe('booking validation', () => {
   it.each([
+    [{ startTime: '2030-05-01T09:29' }, undefined],
+    [{ startTime: '2030-05-01T09:28' }, '翻译日期不能早于当前时间'],
+    [{ estimatedTime: '1' }, undefined],
+    [{ estimatedTime: '10080' }, undefined],
+    [{ estimatedTime: '0' }, '预计时长需在1至10080分钟之间'],
+    [{ estimatedTime: '-30' }, '预计时长需在1至10080分钟之间'],
+    [{ estimatedTime: '10081' }, '预计时长需在1至10080分钟之间'],
+    [{ estimatedTime: '100000' }, '预计时长需在1至10080分钟之间'],
+    [{ estimatedTime: '1e400' }, '预计时长需在1至10080分钟之间'],
+    [{ estimatedTime: ' ' }, '预计时长需在1至10080分钟之间'],
     [{}, undefined],
     [{ name: 'Wang' }, '请输入正确的预约人姓名'],
     [{ name: '王 明' }, '请输入正确的预约人姓名'],
@@ -28,12 +41,12 @@ describe('booking validation', () => {
     [{ district: '' }, '请选择预约地区'],
     [{ serviceContent: '' }, '请输入服务内容'],
   ])('%o gives %s', (change, message) => {
-    expect(firstBookingError({ ...valid, ...change })).toBe(message);
+    expect(firstBookingError({ ...valid, ...change }, openedAt)).toBe(message);
   });
 
   it('stops an empty form at its first rule, and a passed form A at form B', () => {
-    expect(firstBookingError(emptyBooking())).toBe('请选择翻译日期');
-    expect(firstBookingError({ ...emptyBooking(), startTime: valid.startTime, estimatedTime: '30' })).toBe(
+    expect(firstBookingError(emptyBooking(), openedAt)).toBe('请选择翻译日期');
+    expect(firstBookingError({ ...emptyBooking(), startTime: valid.startTime, estimatedTime: '30' }, openedAt)).toBe(
       '请输入预约人姓名',
     );
   });
@@ -106,13 +119,22 @@ describe('booking submission', () => {
     expect(keys[3]).not.toBe(keys[2]);
   });
 
-  it('stays filled and can be sent again after a refusal', async () => {
-    fake.http.reply('POST', '/api/reservation/setReservation', { code: 0, msg: '失败', data: null });
+  it('shows the refusal and stays filled, to be sent again', async () => {
+    fake.http.reply('POST', '/api/reservation/setReservation', { code: 0, msg: '预约时间已被占用', data: null });
     const booking = createBooking(user);
     Object.assign(booking.form, valid);
     await booking.submit();
     expect(booking.state.submitting).toBe(false);
-    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.toasts).toEqual([{ title: '预约时间已被占用', icon: 'none' }]);
     expect(booking.form.name).toBe('王小明');
+  });
+
+  it('refuses a time before the page opened without sending it', async () => {
+    vi.setSystemTime(new Date(2030, 4, 1, 10, 0));
+    const booking = createBooking(user);
+    Object.assign(booking.form, valid);
+    await booking.submit();
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.ui.toasts).toEqual([{ title: '翻译日期不能早于当前时间', icon: 'none' }]);
   });
 });

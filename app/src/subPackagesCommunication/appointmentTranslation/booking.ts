@@ -1,9 +1,18 @@
 import type { ApiRequest } from '@velmo/contract';
+import {
+  bookingDurationMessage,
+  bookingStartMessage,
+  isBookingDuration,
+  isBookingStart,
+  isPersonName,
+  isPhone,
+} from '@velmo/contract/rules';
 import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { navigateBack } from '../../runtime';
 import { $api, readReply } from '../../utils/api';
 import type { UserInfo } from '../../utils/persisted';
+import { toastFailure } from '../../utils/failureToast';
 import { random_string } from '../../utils/randomString';
 import { createTimers } from '../../utils/timers';
 
@@ -31,29 +40,29 @@ export const emptyBooking = (): BookingForm => ({
 type Rule = { field: keyof BookingForm; test: (value: string) => boolean; message: string };
 
 const filled = (value: string): boolean => value !== '';
-const PERSON_NAME = /^(?=.*[\u4e00-\u9fa5])[^@\s]+$/;
-const MOBILE = /^(13\d|14[1579]|15[0-35-9]|166|17\d|18\d|19[89])\d{8}$/;
 
 /** The three forms' rules, each form in its order; a form is checked only when the one before passed. */
-export const bookingRules: Rule[][] = [
+export const bookingRules = (openedAt: number): Rule[][] => [
   [
     { field: 'startTime', test: filled, message: '请选择翻译日期' },
+    { field: 'startTime', test: (value) => isBookingStart(value, openedAt), message: bookingStartMessage },
     { field: 'estimatedTime', test: filled, message: '请输入预计时长' },
+    { field: 'estimatedTime', test: isBookingDuration, message: bookingDurationMessage },
   ],
   [
     { field: 'name', test: filled, message: '请输入预约人姓名' },
-    { field: 'name', test: (value) => PERSON_NAME.test(value), message: '请输入正确的预约人姓名' },
+    { field: 'name', test: isPersonName, message: '请输入正确的预约人姓名' },
     { field: 'phone', test: filled, message: '请输入联系方式' },
-    { field: 'phone', test: (value) => MOBILE.test(value), message: '请输入正确的联系方式' },
+    { field: 'phone', test: isPhone, message: '请输入正确的联系方式' },
     { field: 'district', test: filled, message: '请选择预约地区' },
     { field: 'address', test: filled, message: '请输入预约详细地址' },
   ],
   [{ field: 'serviceContent', test: filled, message: '请输入服务内容' }],
 ];
 
-/** The message of the first rule the form breaks, or nothing when it passes. */
-export function firstBookingError(form: BookingForm): string | undefined {
-  for (const rules of bookingRules) {
+/** The message of the first rule the form breaks, or nothing when it passes; `openedAt` is when the page opened. */
+export function firstBookingError(form: BookingForm, openedAt: number): string | undefined {
+  for (const rules of bookingRules(openedAt)) {
     const broken = rules.find((rule) => !rule.test(form[rule.field]));
     if (broken) return broken.message;
   }
@@ -78,6 +87,8 @@ const CLOSE_DELAY_MS = 2000;
 
 /** The booking page's form: one submission at a time; a booking closes the page 2000 ms after its toast. */
 export function createBooking(userInfo: UserInfo) {
+  // Nothing earlier than the moment the page was loaded can be booked.
+  const openedAt = Date.now();
   const form = reactive(emptyBooking());
   // `closing`: the success toast stands and touches are blocked until the page goes.
   const state = reactive({ submitting: false, closing: false });
@@ -95,7 +106,7 @@ export function createBooking(userInfo: UserInfo) {
   async function submit(): Promise<void> {
     if (state.submitting) return;
     state.submitting = true;
-    const problem = firstBookingError(form);
+    const problem = firstBookingError(form, openedAt);
     if (problem) {
       platform().ui.toast({ title: problem, icon: 'none' });
       state.submitting = false;
@@ -105,6 +116,8 @@ export function createBooking(userInfo: UserInfo) {
     const result = await readReply('setReservation', $api.setReservation(body, { 'idempotency-key': retryKey(body) }));
     if (!result.ok) {
       state.submitting = false;
+      // The server's reason, or the network's: a booking that did not go through must not look as if nothing happened.
+      await toastFailure(result.refusal);
       return;
     }
     retry = undefined;
@@ -117,5 +130,5 @@ export function createBooking(userInfo: UserInfo) {
     });
   }
 
-  return { form, state, submit, dispose: timers.stopAll };
+  return { form, state, openedAt, submit, dispose: timers.stopAll };
 }

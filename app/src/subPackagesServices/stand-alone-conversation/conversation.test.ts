@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { handleAbnormalExit } from '../../utils/abnormalExit';
-import type { DialogueRecord } from '../../utils/dialogueRecords';
+import type { DialogueRecord } from '../../utils/persisted';
 import { createConversation, OPENING } from './conversation';
 
 const ALICE = { id: 7, username: 'alice', role: 0, token: 't', expiretime: 4102444800 };

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { currentRoutes, PageStackView, reLaunch } from '../../runtime';
+import { currentRoutes, navigateBack, PageStackView, reLaunch } from '../../runtime';
 import { OFFLINE_TEXT } from '../../utils/failureToast';
 import type { UserInfo } from '../../utils/persisted';
 import My from './my.vue';
@@ -106,9 +106,24 @@ describe('my tab logged in', () => {
     expect(wrapper.text()).toContain('注销账号');
     expect(fake.http.requests.map((r) => [r.url, r.data])).toEqual([
       ['/api/getUserInfo', { userId: 7 }],
-      ['/api/communication/getCallInfo', { userId: 7 }],
       ['/api/communication/getWorkStatus', { userId: 7 }],
+      ['/api/communication/getCallInfo', { userId: 7 }],
     ]);
+  });
+
+  it('asks for the figures again when shown again, as after a call', async () => {
+    answerLoggedIn();
+    const wrapper = await openMy(user({ role: 1 }));
+    expect(tileTexts(wrapper)).toEqual(['3次', '90分钟', '2次']);
+    await tapEntry(wrapper, '通话记录');
+    fake.http.reply('GET', '/api/communication/getCallInfo', {
+      code: 1,
+      msg: '',
+      data: { streamCount: 4, time: 92, connectionCount: 3 },
+    });
+    await navigateBack();
+    await flushPromises();
+    expect(tileTexts(wrapper)).toEqual(['4次', '92分钟', '3次']);
   });
 
   it('keeps the tile row empty when the figures are refused', async () => {
