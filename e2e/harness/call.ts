@@ -8,6 +8,7 @@ import { waitForHash } from './pageTools';
 
 export const callHash = '#/subPackagesCommunication/realTimeTranslation/realTimeTranslation';
 export const translationHash = '#/subPackagesServices/translationServices/translationServices';
+export const emergencyHash = '#/subPackagesServices/emergencyCall/emergencyCall';
 
 const callPermissions = ['geolocation', 'camera', 'microphone'];
 

@@ -35,6 +35,7 @@ export {
 export {
   answerCall,
   callHash,
+  emergencyHash,
   hangUp,
   openTranslationServices,
   requestInterpretation,

@@ -18,9 +18,8 @@ import {
   useSuite,
   waitForHash,
   type CallPair,
+  emergencyHash,
 } from '../harness';
-
-const emergencyHash = '#/subPackagesServices/emergencyCall/emergencyCall';
 
 const suite = useSuite(
   { full: { DEMO_PASSWORD }, crash: { DEMO_PASSWORD }, emergency: { DEMO_PASSWORD } },

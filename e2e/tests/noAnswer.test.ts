@@ -13,9 +13,8 @@ import {
   useSuite,
   waitForHash,
   type CallPair,
+  emergencyHash,
 } from '../harness';
-
-const emergencyHash = '#/subPackagesServices/emergencyCall/emergencyCall';
 
 const suite = useSuite(
   {
