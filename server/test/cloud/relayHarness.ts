@@ -125,6 +125,22 @@ export async function relaySetUp(testDb: TestDb, env: Record<string, string> = {
   };
 }
 
+/**
+ * A phone's relay socket on the server at `base` (http://…), logged in as the session's user with a messaging token
+ * that server issued, as the app does.
+ */
+export async function phoneAt(base: string, session: { id: number; token: string }): Promise<Client> {
+  const reply = await fetch(`${base}/api/communication/getToken?userId=${session.id}`, {
+    headers: { token: session.token },
+  });
+  const { data: token } = (await reply.json()) as { data: string };
+  const client = await Client.open(`${base.replace(/^http/, 'ws')}/relay`);
+  expect(
+    await client.request({ type: 'login', userID: String(session.id), userName: `u${session.id}`, token }),
+  ).toMatchObject({ type: 'reply' });
+  return client;
+}
+
 /** What a caller's reservation leaves: the interpreter held for the caller, as the queue handed it out. */
 export const handOut = (testDb: TestDb, callerId: number, interpreterId: number) =>
   testDb.db.query(

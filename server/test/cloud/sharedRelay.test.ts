@@ -4,7 +4,7 @@ import type { SharedRelay } from '../../src/cloud/relay/shared.js';
 import { createSession } from '../../src/accounts/sessions.js';
 import { openPostgres } from '../../src/db/postgres.js';
 import { createScratchDatabase, insertUser, startServer, testApp, testSettings, useTestDb } from '../helpers.js';
-import { Client } from './relayHarness.js';
+import { phoneAt, type Client } from './relayHarness.js';
 
 // The relay shared by several server processes through Redis, when the process that owns its state goes: stopped,
 // or killed, and when a process that only carries sockets is killed.
@@ -37,16 +37,6 @@ async function api<T>(base: string, path: string, token: string): Promise<T> {
   return (await (await fetch(`${base}/api${path}`, { headers: { token } })).json()) as T;
 }
 
-/** A relay socket on `base` logged in as the user, with a messaging token issued by that server. */
-async function relayLogin(base: string, phone: Phone): Promise<Client> {
-  const { data: token } = await api<{ data: string }>(base, `/communication/getToken?userId=${phone.id}`, phone.token);
-  const client = await Client.open(`${base.replace(/^http/, 'ws')}/relay`);
-  expect(await client.request({ type: 'login', userID: String(phone.id), userName: 'x', token })).toMatchObject({
-    type: 'reply',
-  });
-  return client;
-}
-
 /** How many interpreters the queue can reach for the caller, as the caller's poll tells. */
 const offered = async (base: string, caller: Phone) =>
   (await api<{ data: unknown[] | null }>(base, `/communication/getAllDactylology?userId=${caller.id}`, caller.token))
@@ -62,7 +52,7 @@ describe('the shared relay when its owner stops', () => {
     const interpreter = await onDuty(testDb.db, 'interpreter');
     const caller = { id: await insertUser(testDb.db, 'caller'), token: '' };
     caller.token = (await createSession(testDb.db, caller.id, 3600)).token;
-    const socket = await relayLogin(urlB, interpreter);
+    const socket = await phoneAt(urlB, interpreter);
     expect(await offered(urlB, caller)).toBe(1);
 
     const closed = closeCode(socket);
@@ -72,7 +62,7 @@ describe('the shared relay when its owner stops', () => {
     await vi.waitFor(() => expect((b.relay as SharedRelay).owns()).toBe(true), { timeout: 5000 });
     // The new owner holds no socket of the interpreter's until the phone logs in again.
     expect(await offered(urlB, caller)).toBe(0);
-    await relayLogin(urlB, interpreter);
+    await phoneAt(urlB, interpreter);
     expect(await offered(urlB, caller)).toBe(1);
   });
 });
@@ -95,18 +85,18 @@ describe.skipIf(!serverUrl)('the shared relay across server processes that are k
       const caller = { id: callerId, token: (await createSession(db, callerId, 3600)).token };
 
       // Killed while carrying the interpreter's socket: the owner forgets it once its liveness lapses.
-      await relayLogin(urlB!, interpreter);
+      await phoneAt(urlB!, interpreter);
       expect(await offered(owner, caller)).toBe(1);
       await servers[1]!.kill();
       await vi.waitFor(async () => expect(await offered(owner, caller)).toBe(0), { timeout: 15_000, interval: 250 });
 
       // The owner killed: C's sockets are closed once C takes over, and a new login there is offered.
-      const socket = await relayLogin(urlC!, interpreter);
+      const socket = await phoneAt(urlC!, interpreter);
       expect(await offered(urlC!, caller)).toBe(1);
       const closed = closeCode(socket);
       await servers[0]!.kill();
       expect(await closed).toBe(1012);
-      await relayLogin(urlC!, interpreter);
+      await phoneAt(urlC!, interpreter);
       expect(await offered(urlC!, caller)).toBe(1);
     } finally {
       await db.close();

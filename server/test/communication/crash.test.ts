@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { openPglite } from '../../src/db/pglite.js';
 import { openPostgres } from '../../src/db/postgres.js';
 import { countRows, createScratchDatabase, startServer } from '../helpers.js';
+import { phoneAt } from '../cloud/relayHarness.js';
 
 // A server killed in the middle of a call, on the embedded database or on PostgreSQL (TEST_DATABASE_URL): the next
 // process releases the interpreter's lock once nobody is behind it, instead of keeping it for hours, and a booking
@@ -31,25 +31,6 @@ const login = async (url: string, username: string, pushClientId = '') =>
       body: JSON.stringify({ username, password: 'velmo2026', type: 1, pushClientId }),
     })
   ).data;
-
-/**
- * The interpreter's phone: a relay socket logged in as the session's user, open until the server goes; `idle`, it
- * then logs out, as a phone waiting for a wake-up does, and is in no call.
- */
-async function phone(url: string, session: Session, idle = false): Promise<WebSocket> {
-  const { data: token } = await call<{ data: string }>(url, `/communication/getToken?userId=${session.id}`, {
-    token: session.token,
-  });
-  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/relay`);
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const answered = new Promise((resolve) => socket.once('message', resolve));
-  socket.send(
-    JSON.stringify({ type: 'login', requestId: 1, userID: String(session.id), userName: 'interpreter1', token }),
-  );
-  await answered;
-  if (idle) socket.send(JSON.stringify({ type: 'logout', requestId: 2 }));
-  return socket;
-}
 
 const poll = (url: string, caller: Session) =>
   call<{ code: number; data: { id: number }[] | null; index?: number }>(
@@ -78,7 +59,7 @@ describe('a server killed in the middle of a call', () => {
         token: interpreter.token,
         body: JSON.stringify({ userId: interpreter.id, status: 1 }),
       });
-      await phone(url, interpreter);
+      await phoneAt(url, interpreter);
       expect((await poll(url, caller)).data).toEqual([expect.objectContaining({ id: interpreter.id })]);
       const config = {
         userId: String(caller.id),
@@ -116,7 +97,8 @@ describe('a server killed in the middle of a call', () => {
       second = start();
       const after = await second.ready;
       expect(await book(after)).toMatchObject({ code: 1 });
-      await phone(after, interpreter, true);
+      // Back, idle: logged out of messaging as a phone waiting for a wake-up is, and in no call.
+      await (await phoneAt(after, interpreter)).request({ type: 'logout' });
       await expect
         .poll(async () => (await poll(after, next)).data, { timeout: 20_000, interval: 250 })
         .toEqual([expect.objectContaining({ id: interpreter.id })]);
