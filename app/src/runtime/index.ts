@@ -10,6 +10,7 @@ export {
   startRuntime,
 } from './stack';
 export { onLoad, onReady, onShow, onHide, onUnload, onBackPress } from './hooks';
+export { lazyPage } from './lazyPage';
 export { default as PageStackView } from './PageStackView.vue';
 export type { PageQuery } from './query';
 export type { AppHooks, GroupModule, PageOptions, PageTableEntry, PageGroupLoader } from './types';

@@ -15,12 +15,15 @@ import {
   onShow,
   onUnload,
   PageStackView,
+  lazyPage,
   reLaunch,
   redirectTo,
   startRuntime,
 } from '.';
 
 let fake: FakePlatform;
+/** The lazy page's code, there at once unless a test holds it back. */
+let lazyCode: Promise<{ default: Component }>;
 let events: string[];
 let refuseBack = false;
 
@@ -43,10 +46,15 @@ const loadGroup = vi.fn(
   async (group: string): Promise<Record<string, Component>> =>
     group === 'pages'
       ? { 'pages/a/a': recordingPage('a') }
-      : { 'group/b/b': recordingPage('b'), 'group/c/c': recordingPage('c') },
+      : {
+          'group/b/b': recordingPage('b'),
+          'group/c/c': recordingPage('c'),
+          'group/lazy/lazy': lazyPage(() => lazyCode),
+        },
 );
 
 beforeEach(() => {
+  lazyCode = Promise.resolve({ default: recordingPage('lazy') });
   fake = installFakePlatform();
   events = [];
   refuseBack = false;
@@ -56,6 +64,7 @@ beforeEach(() => {
       { route: 'pages/a/a', group: 'pages', options: {} },
       { route: 'group/b/b', group: 'group', options: {} },
       { route: 'group/c/c', group: 'group', options: {} },
+      { route: 'group/lazy/lazy', group: 'group', options: {} },
     ],
     loadGroup,
   });
@@ -235,5 +244,28 @@ describe('system back and app lifecycle', () => {
     fake.lifecycle.show();
     await nextTick();
     expect(events).toEqual(['b.hide', 'app.hide', 'app.show', 'b.show']);
+  });
+});
+
+describe('a page whose code loads when first drawn', () => {
+  it('has its first show and ready once its code is there', async () => {
+    await mountStack();
+    await navigateTo('/group/lazy/lazy');
+    await flushPromises();
+    expect(events).toEqual(['a.hide', 'lazy.load {}', 'lazy.show', 'lazy.ready']);
+  });
+
+  it('has no show while another page covers it when its code arrives, and misses no later one', async () => {
+    let arrive: (code: { default: Component }) => void = () => undefined;
+    lazyCode = new Promise((resolve) => (arrive = resolve));
+    await mountStack();
+    await navigateTo('/group/lazy/lazy');
+    await navigateTo('/group/b/b');
+    arrive({ default: recordingPage('lazy') });
+    await flushPromises();
+    expect(events.filter((event) => event.startsWith('lazy.'))).toEqual(['lazy.load {}', 'lazy.ready']);
+    navigateBack();
+    await flushPromises();
+    expect(events.at(-1)).toBe('lazy.show');
   });
 });

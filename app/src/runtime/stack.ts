@@ -34,7 +34,12 @@ export function currentRoutes(): string[] {
 }
 
 export function runHooks(page: PageInstance | undefined, kind: keyof PageHooks): unknown[] {
-  return page ? page.hooks[kind].map((hook) => hook()) : [];
+  return runNewHooks(page, kind, 0);
+}
+
+/** Runs the page's hooks of a kind registered after the first `from` of them. */
+export function runNewHooks(page: PageInstance | undefined, kind: keyof PageHooks, from: number): unknown[] {
+  return page ? page.hooks[kind].slice(from).map((hook) => hook()) : [];
 }
 
 function mirrorTop(): void {

@@ -1,7 +1,6 @@
 import type { Route } from '../pages';
-import type { GroupModule } from '../runtime';
+import { lazyPage, type GroupModule } from '../runtime';
 import home from './home/home.vue';
-import { lazyPage } from './lazyPage';
 
 /** The tab pages, loaded together as one chunk. */
 export const pages: GroupModule<Route>['pages'] = {
