@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { groupPreloads } from './build/groupPreloads.ts';
+import { readPreloads } from './build/readPreloads.ts';
 import { rpxUnits } from './build/rpxUnits.ts';
 import { appServiceWorker } from './build/serviceWorker.ts';
 import { sourceLocations } from './build/sourceLocations.ts';
@@ -13,8 +14,11 @@ export default defineConfig({
     rpxUnits(),
     // The start page leads to the home tab: its page group downloads beside the entry.
     groupPreloads(`${import.meta.dirname}/src/subPackagesTab/index.ts`),
+    // The first screen's shared reads travel beside the entry script.
+    readPreloads(),
     appServiceWorker(`${import.meta.dirname}/sw/serviceWorker.ts`),
   ],
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
   server: {
     proxy: {

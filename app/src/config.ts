@@ -1,5 +1,7 @@
 // Deployment settings, fixed at build time from VITE_* variables. Only public identifiers
 // and base URLs live here: secrets stay on the server.
+import { DEFAULT_API_BASE_URL } from './apiBase';
+
 const env = import.meta.env;
 
 export interface AppConfig {
@@ -36,7 +38,7 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = {
-  apiBaseUrl: env.VITE_API_BASE_URL ?? '/api',
+  apiBaseUrl: env.VITE_API_BASE_URL ?? DEFAULT_API_BASE_URL,
   functionsBaseUrl: env.VITE_FUNCTIONS_BASE_URL ?? '/functions',
   appId: env.VITE_APP_ID ?? '__UNI__VELMO01',
   geocoder: env.VITE_GEOCODER === 'amap' ? 'amap' : 'local',

@@ -11,6 +11,7 @@ import { installAppCache } from './platform/web/appCache';
 import { needsPrivacyPrompt, showPrivacyPrompt } from './privacyPrompt/showPrivacyPrompt';
 import { configureRuntime, reLaunch, startRuntime } from './runtime';
 import { globalServices } from './utils/globals';
+import { adoptPreloadedReads } from './utils/prefetchedReads';
 
 // The shells' bridge defines the global before the page loads; reading it spares the web's first screen the
 // Capacitor runtime, which the native adapter set brings along with its own chunk.
@@ -26,6 +27,7 @@ async function boot(): Promise<void> {
     // The shells carry the build inside them; only a browser keeps it through the service worker.
     installAppCache();
   }
+  adoptPreloadedReads();
   const host = document.getElementById('app')!;
   if (needsPrivacyPrompt()) await showPrivacyPrompt(host);
 

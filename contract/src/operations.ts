@@ -52,3 +52,17 @@ export const operations = {
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: `/${string}` }>;
 
 export type OperationName = keyof typeof operations;
+
+/**
+ * Reads that take no session and answer every caller alike, and that the first screen waits for: the page's HTML may
+ * ask them before the app's code has arrived.
+ */
+export const sharedFirstScreenReads = [
+  'getSpecialTreatment',
+  'getBanners',
+  'getLatest',
+] as const satisfies readonly OperationName[];
+
+/** Whether the Backend API sits on the page's own origin, so a read the HTML preloads is the app's very request. */
+export const preloadsReads = (apiBaseUrl: string): boolean =>
+  apiBaseUrl.startsWith('/') && !apiBaseUrl.startsWith('//');

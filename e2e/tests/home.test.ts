@@ -36,6 +36,12 @@ describe('a new user on a phone', () => {
     const context = await newPhone(suite.browser);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
+    // The page's HTML asks for the first screen's shared reads; the app takes those answers and asks no second time.
+    const firstScreenReads = /\/api\/(specialTreatment\/getSpecialTreatment|getBanners|notice\/getLatest)$/;
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (firstScreenReads.test(request.url())) reads.push(new URL(request.url()).pathname);
+    });
     await page.goto(`${suite.server.url}/`);
     await waitForHash(page, homeHash);
 
@@ -52,6 +58,11 @@ describe('a new user on a phone', () => {
       .toBeGreaterThan(0);
 
     await screenshot(page, 'home');
+    expect(reads.sort()).toEqual([
+      '/api/getBanners',
+      '/api/notice/getLatest',
+      '/api/specialTreatment/getSpecialTreatment',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -10,7 +10,7 @@ const suite = useSuite({ server: {} });
 
 /**
  * Opens the start page with the Backend API unreachable and the page's clock stopped, and resolves once the
- * access check has failed, so that the 3000 ms delay is wholly in the test's hands.
+ * switches' request has failed and the page is set up, so that the 3000 ms delay is wholly in the test's hands.
  */
 async function openStartPageWithoutBackend(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone(suite.browser);
@@ -20,7 +20,8 @@ async function openStartPageWithoutBackend(): Promise<{ context: BrowserContext;
   await page.route(api, (route) => route.abort('internetdisconnected'));
   const checkFailed = page.waitForEvent('requestfailed', (request) => request.url().includes('getSpecialTreatment'));
   await page.goto(`${suite.server.url}/`);
-  await checkFailed;
+  // The page's HTML asks for the switches before the app's code has arrived: wait for the page as well.
+  await Promise.all([checkFailed, page.locator('main.start-page').waitFor({ state: 'attached' })]);
   return { context, page };
 }
 

@@ -23,6 +23,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Query fields for GET, JSON body otherwise. */
   data: Record<string, unknown>;
+  /** A GET the page's HTML may have sent ahead (a credentialed preload link): its answer is taken where it was. */
+  preloaded?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {

@@ -1,6 +1,6 @@
 // Types only from the contract's root, which holds TypeBox schemas; at run time the app loads the method/path table.
 import type { ApiData, ApiHeaders, ApiName, ApiReply, ApiRequest } from '@velmo/contract';
-import { operations } from '@velmo/contract/operations';
+import { operations, type sharedFirstScreenReads } from '@velmo/contract/operations';
 import { config } from '../config';
 import type { HttpResponse } from '../platform/ports';
 import { error } from './log';
@@ -26,6 +26,14 @@ export const $api = Object.fromEntries(
       httpRequest(config.apiBaseUrl, path, method, fields, headers),
   ]),
 ) as unknown as Api;
+
+export type SharedFirstScreenRead = (typeof sharedFirstScreenReads)[number];
+
+/** A shared first-screen read, answered by the page's HTML preload of it when there is one. */
+export function sendPreloaded<N extends SharedFirstScreenRead>(name: N): Promise<ApiResponse<N>> {
+  const { method, path } = operations[name];
+  return httpRequest(config.apiBaseUrl, path, method, {}, {}, { preloaded: true });
+}
 
 /** A reply read: success carries the envelope (`data` and any extra fields); a refusal carries the envelope too. */
 export type ReadReply<N extends ApiName> =

@@ -17,7 +17,8 @@ export function sessionToken(): string {
 
 /**
  * One Backend API request; fulfils with the response whatever its status, rejects only without one. `headers` are the
- * ones the operation reads beside those every request carries; one without a value is not sent.
+ * ones the operation reads beside those every request carries; one without a value is not sent. `preloaded`: the
+ * page's HTML asked this very GET ahead.
  */
 export function httpRequest<T = unknown>(
   baseUrl: string,
@@ -25,6 +26,7 @@ export function httpRequest<T = unknown>(
   method: string,
   fields?: Record<string, unknown>,
   headers: Readonly<Record<string, string | undefined>> = {},
+  { preloaded = false } = {},
 ): Promise<HttpResponse<T>> {
   const upper = method.toUpperCase() as HttpRequest['method'];
   const operationHeaders = Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined);
@@ -38,5 +40,6 @@ export function httpRequest<T = unknown>(
       TOKEN: sessionToken(),
     },
     data: fields ?? {},
+    ...(preloaded && { preloaded }),
   });
 }

@@ -12,7 +12,7 @@ import {
   type NetworkStatus,
   type StartGate,
 } from './startGate';
-import { PREFETCH_MAX_AGE_MS, takePrefetchedRead } from '../../utils/prefetchedReads';
+import { adoptPreloadedReads, PREFETCH_MAX_AGE_MS, takePrefetchedRead } from '../../utils/prefetchedReads';
 
 const HOME_URL = '/subPackagesTab/home/home';
 
@@ -320,6 +320,43 @@ describe('start gate', () => {
       await open();
       expect(homeReads()).toEqual([]);
       expect(preloadPage).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("the launch's preloaded reads", () => {
+    const switchesAsked = () => fake.http.requests.filter((r) => r.url.endsWith('/getSpecialTreatment'));
+
+    it('enters on the switches the launch took from the HTML, asking for them no second time', async () => {
+      switches(0);
+      fake.http.reply('GET', '/api/getBanners', { code: 1, msg: '', data: [] });
+      adoptPreloadedReads();
+      expect(fake.http.requests.map((r) => [r.url, r.preloaded])).toEqual([
+        ['/api/specialTreatment/getSpecialTreatment', true],
+        ['/api/getBanners', true],
+        ['/api/notice/getLatest', true],
+      ]);
+      // A session that began since does not make the shared answers another user's.
+      fake.store.set('userInfo', { id: 7, username: 'u', role: 0, token: 't-1', expiretime: Date.now() / 1000 + 3600 });
+      await open();
+      expect(switchesAsked()).toHaveLength(1);
+      expect(fake.http.requests.filter((r) => r.url.endsWith('/getBanners'))).toHaveLength(1);
+      expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
+      expect(takePrefetchedRead('getBanners')).toBeDefined();
+    });
+
+    it.each([
+      ['refused', { code: 0, msg: 'busy' }],
+      ['stale', undefined],
+    ])('asks again when the preloaded answer is %s', async (_, refusal) => {
+      if (refusal) fake.http.reply('GET', '/api/specialTreatment/getSpecialTreatment', refusal);
+      else switches(1, 1);
+      adoptPreloadedReads();
+      await settle();
+      if (!refusal) await vi.advanceTimersByTimeAsync(PREFETCH_MAX_AGE_MS + 1);
+      switches(0);
+      await open();
+      expect(switchesAsked().map((r) => r.preloaded)).toEqual([true, undefined]);
+      expect(redirectTo).toHaveBeenCalledExactlyOnceWith(HOME_URL);
     });
   });
 });

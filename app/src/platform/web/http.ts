@@ -50,6 +50,8 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
           method: req.method,
           headers: req.headers,
           body: isGet ? undefined : JSON.stringify(req.data),
+          // Same origin either way on the wire; only the credentials mode matches the HTML's preload.
+          credentials: req.preloaded ? 'include' : 'same-origin',
           signal: controller.signal,
         });
         const text = await response.text();

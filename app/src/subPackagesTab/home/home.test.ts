@@ -106,8 +106,9 @@ describe('the reads the start page sent ahead', () => {
 
   it.each([
     ['are shown when the home tab opens soon after, with the same session', false, () => undefined, 1],
-    ['are asked again after a login in between', false, () => fake.store.set('userInfo', user), 2],
-    ['are asked again after a logout in between', true, () => fake.store.remove('userInfo'), 2],
+    // They answer every session alike.
+    ['are shown after a login in between', false, () => fake.store.set('userInfo', user), 1],
+    ['are shown after a logout in between', true, () => fake.store.remove('userInfo'), 1],
     ['are asked again once older than their age', false, () => vi.advanceTimersByTime(PREFETCH_MAX_AGE_MS + 1), 2],
   ])('%s', async (_, loggedIn, meanwhile, asked) => {
     if (loggedIn) fake.store.set('userInfo', user);
