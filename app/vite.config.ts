@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { groupPreloads } from './build/groupPreloads.ts';
+import { precompress } from './build/precompress.ts';
 import { readPreloads } from './build/readPreloads.ts';
 import { rpxUnits } from './build/rpxUnits.ts';
 import { appServiceWorker } from './build/serviceWorker.ts';
@@ -17,6 +18,7 @@ export default defineConfig({
     // The first screen's shared reads travel beside the entry script.
     readPreloads(),
     appServiceWorker(`${import.meta.dirname}/sw/serviceWorker.ts`),
+    precompress(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },

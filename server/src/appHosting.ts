@@ -7,11 +7,15 @@ const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 export const hasAppBuild = (appDist: string): boolean => existsSync(join(appDist, 'index.html'));
 
-/** Serves the built app: hashed assets are cached for good, index.html is checked every time. */
+/**
+ * Serves the built app: hashed assets are cached for good, index.html is checked every time; the build's brotli and
+ * gzip copies go out as they are.
+ */
 export const appHostingRoutes: FastifyPluginAsync<{ appDist: string }> = async (app, { appDist }) => {
   await app.register(fastifyStatic, {
     root: appDist,
     decorateReply: false,
+    preCompressed: true,
     cacheControl: false,
     // The build's own bookkeeping (.build-settings.json) is not part of the app.
     dotfiles: 'ignore',

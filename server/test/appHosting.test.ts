@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { getUrl, testApp, testSettings, useTestDb } from './helpers.js';
@@ -34,6 +35,41 @@ describe('app hosting', () => {
     expect(worker.headers['content-type']).toMatch(/javascript/);
 
     expect((await getUrl(app!, '/api/nope')).status).toBe(404);
+  });
+
+  it("sends the build's compressed copies as they are, by what the client accepts", async () => {
+    const settings = testSettings();
+    const dist = join(settings.dataDir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const html = '<!doctype html><title>Velmo</title>';
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    for (const [name, text] of [
+      ['index.html', html],
+      ['assets/index-abc123.js', script],
+    ]) {
+      // Each copy marked, so what is sent shows where it came from.
+      writeFileSync(join(dist, name), text);
+      writeFileSync(join(dist, `${name}.br`), brotliCompressSync(`${text}<!--br-->`));
+      writeFileSync(join(dist, `${name}.gz`), gzipSync(`${text}<!--gz-->`));
+    }
+    app = await testApp(testDb.db, { ...settings, appDist: dist });
+
+    for (const [url, text] of [
+      ['/', html],
+      ['/assets/index-abc123.js', script],
+    ]) {
+      const cases = [
+        ['br, gzip', 'br', brotliDecompressSync, '<!--br-->'],
+        ['gzip', 'gzip', gunzipSync, '<!--gz-->'],
+        ['identity', undefined, (body: Buffer) => body, ''],
+      ] as const;
+      for (const [accept, encoding, decode, mark] of cases) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, encoding]);
+        expect(res.headers['content-type']).toMatch(url === '/' ? /html/ : /javascript/);
+        expect(decode(res.rawPayload).toString()).toBe(text + mark);
+      }
+    }
   });
 
   it('does not serve the build bookkeeping', async () => {
