@@ -43,10 +43,11 @@ describe('app hosting', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     const html = '<!doctype html><title>Velmo</title>';
     const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
-    for (const [name, text] of [
+    const files: [string, string][] = [
       ['index.html', html],
       ['assets/index-abc123.js', script],
-    ]) {
+    ];
+    for (const [name, text] of files) {
       // Each copy marked, so what is sent shows where it came from.
       writeFileSync(join(dist, name), text);
       writeFileSync(join(dist, `${name}.br`), brotliCompressSync(`${text}<!--br-->`));
@@ -54,10 +55,11 @@ describe('app hosting', () => {
     }
     app = await testApp(testDb.db, { ...settings, appDist: dist });
 
-    for (const [url, text] of [
+    const served: [string, string][] = [
       ['/', html],
       ['/assets/index-abc123.js', script],
-    ]) {
+    ];
+    for (const [url, text] of served) {
       const cases = [
         ['br, gzip', 'br', brotliDecompressSync, '<!--br-->'],
         ['gzip', 'gzip', gunzipSync, '<!--gz-->'],
