@@ -3,6 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { apiRoutes } from './api/index.js';
 import { appHostingRoutes, hasAppBuild } from './appHosting.js';
+import { firstBannerUrl } from './content/content.js';
 import { installAuth } from './auth.js';
 import { installCors } from './cors.js';
 import { cloudRoutes } from './cloud/index.js';
@@ -141,7 +142,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   await app.register(legalRoutes, { prefix: '/legal', developer: settings.developer });
   if (settings.cloudMode === 'local') await app.register(cloudRoutes, { prefix: '/cloud', settings, speechKeys });
   await app.register(relayRoutes, { prefix: '/relay' });
-  if (hasAppBuild(settings.appDist)) await app.register(appHostingRoutes, { appDist: settings.appDist });
+  if (hasAppBuild(settings.appDist)) {
+    await app.register(appHostingRoutes, { appDist: settings.appDist, firstPicture: () => firstBannerUrl(db) });
+  }
 
   return app;
 }

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { picturePreload } from '../src/appHosting.js';
+import { insertBanner } from '../src/content/content.js';
 import { getUrl, testApp, testSettings, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
@@ -72,6 +74,34 @@ describe('app hosting', () => {
         expect(decode(res.rawPayload).toString()).toBe(text + mark);
       }
     }
+  });
+
+  it("names the first banner's picture for preloading in the document's headers, and only there", async () => {
+    const settings = testSettings();
+    const dist = join(settings.dataDir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+    writeFileSync(join(dist, 'assets/index-abc123.js'), 'console.log(1);');
+    app = await testApp(testDb.db, { ...settings, appDist: dist });
+    const banner = { content: '', title: '', summary: '', author: '', video: '', createTime: 1 };
+    await testDb.db.query('DELETE FROM banners');
+    expect((await app.inject('/')).headers.link).toBeUndefined();
+
+    await insertBanner(testDb.db, { ...banner, url: '/cloud/objects/banners/first.svg' });
+    await insertBanner(testDb.db, { ...banner, url: '/cloud/objects/banners/second.svg' });
+    const link = '</cloud/objects/banners/first.svg>; rel=preload; as=image; fetchpriority=high';
+    for (const url of ['/', '/index.html', '/?from=push']) expect((await app.inject(url)).headers.link).toBe(link);
+    expect((await app.inject('/assets/index-abc123.js')).headers.link).toBeUndefined();
+  });
+
+  it.each([
+    ['https://cdn.velmo.example/b.png', '<https://cdn.velmo.example/b.png>; rel=preload; as=image; fetchpriority=high'],
+    ['/b.png>; rel=preload; as=script', undefined],
+    ['/b c.png', undefined],
+    ['/b.png\r\nSet-Cookie: x=1', undefined],
+    ['', undefined],
+  ])('picture preload header for %j', (url, header) => {
+    expect(picturePreload(url)).toBe(header);
   });
 
   it('does not serve the build bookkeeping', async () => {

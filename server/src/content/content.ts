@@ -12,6 +12,12 @@ export async function listBanners(db: Queryable): Promise<BannerRecord[]> {
   return rows;
 }
 
+/** The picture of the banner the home tab shows first, if there is a banner. */
+export async function firstBannerUrl(db: Queryable): Promise<string | undefined> {
+  const { rows } = await db.query<{ url: string }>('SELECT url FROM banners ORDER BY id LIMIT 1');
+  return first(rows)?.url;
+}
+
 /** The newest notice that is not hidden, or null. */
 export async function latestNotice(db: Queryable): Promise<NoticeRecord | null> {
   const { rows } = await db.query<NoticeRecord>(
