@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { apiRoutes } from './api/index.js';
 import { appHostingRoutes, hasAppBuild } from './appHosting.js';
 import { firstBannerUrl } from './content/content.js';
+import { sharedRead } from './db/sharedRead.js';
 import { installAuth } from './auth.js';
 import { installCors } from './cors.js';
 import { cloudRoutes } from './cloud/index.js';
@@ -143,7 +144,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   if (settings.cloudMode === 'local') await app.register(cloudRoutes, { prefix: '/cloud', settings, speechKeys });
   await app.register(relayRoutes, { prefix: '/relay' });
   if (hasAppBuild(settings.appDist)) {
-    await app.register(appHostingRoutes, { appDist: settings.appDist, firstPicture: () => firstBannerUrl(db) });
+    // Documents asked for together share one read; a hint one read old costs nothing.
+    const firstPicture = sharedRead(() => firstBannerUrl(db));
+    await app.register(appHostingRoutes, { appDist: settings.appDist, firstPicture });
   }
 
   return app;

@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /**
@@ -13,12 +14,17 @@ export function keptFile(file: string, make: () => string): string {
   }
   mkdirSync(dirname(file), { recursive: true });
   const text = make();
+  // Written aside and linked into place, so a server starting beside this one never reads a file half written.
+  const draft = `${file}.${randomUUID()}.draft`;
+  writeFileSync(draft, `${text}\n`, { mode: 0o600, flag: 'wx' });
   try {
-    writeFileSync(file, `${text}\n`, { mode: 0o600, flag: 'wx' });
+    linkSync(draft, file);
     return text;
   } catch (error) {
     // Another server on the same folder made it first.
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8').trim();
     throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
 }

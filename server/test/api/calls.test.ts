@@ -309,7 +309,9 @@ describe('call log', () => {
     const caller = await person('caller');
     const interpreter = await person('interpreter', 1, 'push-i');
     if (msg !== '未找到这次通话') await placeCall(caller, interpreter.id);
-    const log = callLog(interpreter.id, caller.id, iso(Date.now() + start), iso(Date.now() + end));
+    // One clock reading: a millisecond between two would turn the end 1 ms before the start into the same moment.
+    const now = Date.now();
+    const log = callLog(interpreter.id, caller.id, iso(now + start), iso(now + end));
     expect((await post('setCallLog', log, interpreter.token)).body).toEqual({ code: 0, msg, data: null });
   });
 
