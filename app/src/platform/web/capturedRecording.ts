@@ -49,3 +49,25 @@ export function startCapturedRecording(recorder: MediaRecorder, file: Promise<Do
     },
   };
 }
+
+/**
+ * A recording that begins once `after` has settled, or at once without it; a stop before the beginning means none
+ * is made.
+ */
+export function recordingAfter(
+  after: Promise<unknown> | undefined,
+  begin: () => CapturedRecording | undefined,
+): CapturedRecording {
+  if (!after) return begin() ?? { stop: () => Promise.resolve() };
+  let stopped = false;
+  let begun: CapturedRecording | undefined;
+  void after.then(() => {
+    if (!stopped) begun = begin();
+  });
+  return {
+    stop() {
+      stopped = true;
+      return begun?.stop() ?? Promise.resolve();
+    },
+  };
+}

@@ -510,6 +510,7 @@ describe('camera restart', () => {
   async function publishingTo9(refused: Refusals = {}) {
     const setup = await inRoom(refused);
     setup.engine.startPublishingStream('publishStream7');
+    setup.socket.answer({ type: 'reply' });
     setup.socket.receive(signalFrom('9', 'publishStream7', { kind: 'offer', sdp: 'offer of 9' }));
     const preview = document.createElement('video');
     setup.engine.setLocalView(preview);
@@ -632,11 +633,46 @@ describe('recording', () => {
   });
 });
 
+describe('recording beside publishing', () => {
+  it("starts the recorder once the publish is answered, after the player's offer that the publisher state lets go", async () => {
+    const setup = await inRoom();
+    const { engine, socket, recorders, signals } = setup;
+    engine.on('publisherStateUpdate', () => engine.startPlayingStream('playStream9'));
+    socket.receive(
+      event('roomStreamUpdate', { roomID: 'room7', updateType: 0, streamList: [{ streamID: 'playStream9' }] }),
+    );
+    engine.startPublishingStream('publishStream7');
+    engine.startRecordingCapturedData({ filePath: 'call.mp4', recordType: 3 }, 0);
+    await flush();
+    expect(recorders).toHaveLength(0);
+
+    const publish = socket.sent.at(-1)!;
+    socket.receive(event('publisherStateUpdate', { streamID: 'publishStream7', state: 2 }));
+    await flush();
+    expect(signals().map((frame) => (frame.signal as { kind: string }).kind)).toContain('offer');
+    expect(recorders).toHaveLength(0);
+    socket.receive({ type: 'reply', requestId: publish.requestId });
+    await flush();
+    expect(recorders.map((recorder) => recorder.state)).toEqual(['recording']);
+  });
+
+  it('makes no recording when it is stopped before the publish is answered', async () => {
+    const { engine, recorders, files } = await inRoom();
+    engine.startPublishingStream('publishStream7');
+    engine.startRecordingCapturedData({ filePath: 'call.mp4', recordType: 3 }, 0);
+    const stopped = engine.stopRecordingCapturedData(0);
+    engine.destroyEngine();
+    await stopped;
+    expect([recorders, files]).toEqual([[], []]);
+  });
+});
+
 describe('destroying', () => {
   it('stops every track, connection and the recording, and leaves the room', async () => {
     const setup = await inRoom();
     const { engine, socket, connections, captured, recorders, files } = setup;
     engine.startPublishingStream('publishStream7');
+    socket.answer({ type: 'reply' });
     socket.receive(signalFrom('9', 'publishStream7', { kind: 'offer', sdp: 'o' }));
     startPlaying(setup);
     engine.startRecordingCapturedData({ filePath: 'r.mp4', recordType: 3 }, 0);

@@ -2,7 +2,7 @@ import type { MediaSignal } from '@velmo/contract';
 import type { MediaEngine, MediaEngineEvent, MediaEngineEventMap, MediaEngines, VideoView } from '../ports';
 import { error, warn } from '../../utils/log';
 import { createTimers } from '../../utils/timers';
-import { recordingType, startCapturedRecording, type CapturedRecording } from './capturedRecording';
+import { recordingAfter, recordingType, startCapturedRecording, type CapturedRecording } from './capturedRecording';
 import { createCameraRestart } from './cameraRestart';
 import { openDocumentWriter, type DocumentWriter } from './documentWriter';
 import { captureCameraAndMicrophone, type GetUserMedia } from './mediaCapture';
@@ -70,6 +70,8 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
   /** Streams the other members publish in the room. */
   const streamsInRoom = new Set<string>();
   let publishing: string | undefined;
+  /** The latest publish request's answer, which comes right after the publisher state it lets the page act on. */
+  let publishAnswered: Promise<unknown> | undefined;
   /** The publisher's peer connections, by the player's user id. */
   const viewers = new Map<string, ViewerLink>();
   const played = new Map<string, Played>();
@@ -333,7 +335,7 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
         return;
       }
       publishing = streamID;
-      relay
+      publishAnswered = relay
         .request({ type: 'startPublishing', roomID: room, streamID })
         .catch((err: unknown) => error('publishing failed:', err));
     },
@@ -385,12 +387,20 @@ function createEngine(relay: RelayConnection, kit: MediaKit, captured: MediaStre
 
     startRecordingCapturedData({ filePath }) {
       if (destroyed || recording) return;
-      try {
-        const recorder = kit.createRecorder(captured, recordingType(kit.isTypeSupported));
-        recording = startCapturedRecording(recorder, kit.openDocumentWriter(filePath));
-      } catch (err) {
-        error('the recording could not start:', err);
-      }
+      // Starting the recorder holds the page for several milliseconds: after the publish's answer, so the player's
+      // offer that the publisher state lets go is not held behind it.
+      recording = recordingAfter(publishAnswered, () => {
+        if (destroyed) return undefined;
+        try {
+          return startCapturedRecording(
+            kit.createRecorder(captured, recordingType(kit.isTypeSupported)),
+            kit.openDocumentWriter(filePath),
+          );
+        } catch (err) {
+          error('the recording could not start:', err);
+          return undefined;
+        }
+      });
     },
 
     stopRecordingCapturedData() {
