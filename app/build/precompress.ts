@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { apiOnPageOrigin } from '../../contract/src/operations.ts';
+import { builtApiBase } from './apiBase.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -24,13 +26,19 @@ export async function compressedCopies(source: Uint8Array): Promise<{ br: Buffer
 
 /**
  * Writes `.br` and `.gz` copies beside each text file of the build, for the server (or a proxy in front of it) to
- * send as they are.
+ * send as they are. Only for a build that the server hosts beside the API: the phones' shells carry theirs inside,
+ * where copies would only take room.
  */
 export function precompress(): Plugin {
+  let hosted = true;
   return {
     name: 'velmo-precompress',
     apply: 'build',
+    configResolved(resolved) {
+      hosted = apiOnPageOrigin(builtApiBase(resolved));
+    },
     async writeBundle(options, bundle) {
+      if (!hosted) return;
       const dir = options.dir!;
       await Promise.all(
         Object.values(bundle).map(async (file) => {

@@ -1,13 +1,14 @@
-import { operations, preloadsReads, sharedFirstScreenReads } from '../../contract/src/operations.ts';
+import { operations, apiOnPageOrigin, sharedFirstScreenReads } from '../../contract/src/operations.ts';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { DEFAULT_API_BASE_URL } from '../src/apiBase.ts';
+import { builtApiBase } from './apiBase.ts';
 
 /**
  * The preload links of the first screen's shared reads, so they travel beside the entry script instead of after it.
  * Credentialed, which no ordinary request of the app is: only the app's boot takes these answers, once.
  */
 export function readPreloadTags(apiBaseUrl: string): HtmlTagDescriptor[] {
-  if (!preloadsReads(apiBaseUrl)) return [];
+  if (!apiOnPageOrigin(apiBaseUrl)) return [];
   return sharedFirstScreenReads.map((name) => ({
     tag: 'link',
     attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href: apiBaseUrl + operations[name].path },
@@ -21,7 +22,7 @@ export function readPreloads(): Plugin {
     name: 'velmo-read-preloads',
     apply: 'build',
     configResolved(resolved) {
-      apiBaseUrl = (resolved.env.VITE_API_BASE_URL as string | undefined) ?? DEFAULT_API_BASE_URL;
+      apiBaseUrl = builtApiBase(resolved);
     },
     transformIndexHtml: { order: 'post', handler: () => readPreloadTags(apiBaseUrl) },
   };

@@ -63,6 +63,9 @@ export const sharedFirstScreenReads = [
   'getLatest',
 ] as const satisfies readonly OperationName[];
 
-/** Whether the Backend API sits on the page's own origin, so a read the HTML preloads is the app's very request. */
-export const preloadsReads = (apiBaseUrl: string): boolean =>
+/**
+ * Whether the Backend API sits on the page's own origin: then the server hosting the app answers the API too, and a
+ * read the HTML preloads is the app's very request.
+ */
+export const apiOnPageOrigin = (apiBaseUrl: string): boolean =>
   apiBaseUrl.startsWith('/') && !apiBaseUrl.startsWith('//');

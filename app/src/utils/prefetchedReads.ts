@@ -1,4 +1,4 @@
-import { preloadsReads, sharedFirstScreenReads } from '@velmo/contract/operations';
+import { apiOnPageOrigin, sharedFirstScreenReads } from '@velmo/contract/operations';
 import { config } from '../config';
 import { readReply, sendPreloaded, type ApiResponse, type ReadReply, type SharedFirstScreenRead } from './api';
 
@@ -53,6 +53,6 @@ export function readPrefetchedOr<N extends SharedFirstScreenRead>(
  * held. A preload that failed is dropped like any failed read, and its page asks again.
  */
 export function adoptPreloadedReads(): void {
-  if (!preloadsReads(config.apiBaseUrl)) return;
+  if (!apiOnPageOrigin(config.apiBaseUrl)) return;
   for (const name of sharedFirstScreenReads) void prefetchRead(name, () => sendPreloaded(name));
 }
