@@ -7,19 +7,7 @@ import { captureConstraints } from '../app/src/platform/web/mediaCapture';
 // The baseline of the call benchmarks: a bare WebRTC call between two pages of the same two phones, one peer
 // connection carrying both cameras, signalled through a WebSocket relay that only passes each message on to the
 // other page of the call. Both pages hold their camera and their relay connection before the answer, as the app's
-// pages do while ringing; at the answer the callee offers.
-
-interface BareCall {
-  stream: MediaStream;
-  socket: WebSocket;
-  connection: RTCPeerConnection;
-}
-
-declare global {
-  interface Window {
-    __bareCall?: BareCall;
-  }
-}
+// pages do while ringing; at the answer, a tap on the callee's "接听" button as in the app, the callee offers.
 
 /** In the page: the camera, the relay connection and the remote view. */
 async function join({ relayUrl, constraints }: { relayUrl: string; constraints: MediaStreamConstraints }) {
@@ -59,16 +47,16 @@ async function join({ relayUrl, constraints }: { relayUrl: string; constraints: 
       socket.send(JSON.stringify({ description: connection.localDescription }));
     });
   };
-  window.__bareCall = { stream, socket, connection };
-}
-
-/** In the callee's page: the answer tap, then the offer. */
-async function answer() {
-  window.__velmoCallMarks.acceptedAt = performance.timeOrigin + performance.now();
-  const { stream, socket, connection } = window.__bareCall!;
-  for (const track of stream.getTracks()) connection.addTrack(track, stream);
-  await connection.setLocalDescription();
-  socket.send(JSON.stringify({ description: connection.localDescription }));
+  // The answer: the phone's watcher marks the tap, as on the app's button of the same name; then the offer.
+  const accept = document.createElement('button');
+  accept.setAttribute('aria-label', '接听');
+  accept.textContent = '接听';
+  accept.onclick = async () => {
+    for (const track of stream.getTracks()) connection.addTrack(track, stream);
+    await connection.setLocalDescription();
+    socket.send(JSON.stringify({ description: connection.localDescription }));
+  };
+  document.body.append(accept);
 }
 
 export interface BareSite {
@@ -111,7 +99,8 @@ export async function serveBareCall(): Promise<BareSite> {
       const [user, interpreter] = pages as [Page, Page];
       return { user, interpreter };
     },
-    answer: (interpreter) => interpreter.evaluate(answer),
+    // A real tap, through the browser's input as the app's answer goes: the page then draws before it reads on.
+    answer: (interpreter) => interpreter.getByRole('button', { name: '接听' }).click(),
     async stop() {
       for (const socket of relay.clients) socket.terminate();
       await new Promise((resolve) => relay.close(resolve));
