@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll } from 'vitest';
 import { DEMO_PASSWORD, loginByPassword, openMyTab } from './account';
 import { newPhone, openPhoneProfile } from './browser';
 import { waitForHash } from './pageTools';
@@ -64,6 +65,28 @@ export async function twoPhones(phones: TwoPhones): Promise<CallPair> {
     await close();
     throw err;
   }
+}
+
+/**
+ * For a test file's calls: the demo interpreter and the demo user on two phones of `suite`'s browser, as
+ * `twoPhones` makes them, every pair closed after the file's tests.
+ */
+export function useDemoPhones(suite: {
+  readonly browser: Browser;
+}): (baseUrl: string, more?: Pick<TwoPhones, 'interpreterUrl' | 'interpreterArgs' | 'prepare'>) => Promise<CallPair> {
+  const pairs: CallPair[] = [];
+  afterAll(() => Promise.all(pairs.map((pair) => pair.close())));
+  return async (baseUrl, more) => {
+    const pair = await twoPhones({
+      browser: suite.browser,
+      baseUrl,
+      interpreterName: 'interpreter1',
+      userName: 'demo_user',
+      ...more,
+    });
+    pairs.push(pair);
+    return pair;
+  };
 }
 
 async function goOnDuty(page: Page, username: string): Promise<void> {

@@ -41,6 +41,7 @@ export {
   requestInterpretation,
   translationHash,
   twoPhones,
+  useDemoPhones,
   type CallPair,
   type TwoPhones,
 } from './call';

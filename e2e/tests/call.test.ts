@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   callHash,
@@ -14,7 +14,7 @@ import {
   talk,
   undersizedTargets,
   translationHash,
-  twoPhones,
+  useDemoPhones,
   useSuite,
   waitForHash,
   type CallPair,
@@ -27,20 +27,7 @@ const suite = useSuite(
 );
 
 // A test that fails half-way still closes its phones (the interpreter's is a browser of its own).
-const pairs: CallPair[] = [];
-afterAll(() => Promise.all(pairs.map((pair) => pair.close())));
-
-/** The interpreter on duty on its own profile, the user logged in on another phone. */
-async function phonesFor(baseUrl: string): Promise<CallPair> {
-  const pair = await twoPhones({
-    browser: suite.browser,
-    baseUrl,
-    interpreterName: 'interpreter1',
-    userName: 'demo_user',
-  });
-  pairs.push(pair);
-  return pair;
-}
+const phonesFor = useDemoPhones(suite);
 
 /** The user asks for an interpreter from the translation services page, whose accessibility is checked. */
 async function placeCall(pair: CallPair, ringText: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   callLaunchArgs,
@@ -8,11 +8,10 @@ import {
   requestInterpretation,
   seriousViolations,
   translationHash,
-  twoPhones,
+  useDemoPhones,
   undersizedTargets,
   useSuite,
   waitForHash,
-  type CallPair,
   emergencyHash,
 } from '../harness';
 
@@ -27,18 +26,11 @@ const suite = useSuite(
   () => callLaunchArgs,
 );
 
-const pairs: CallPair[] = [];
-afterAll(() => Promise.all(pairs.map((pair) => pair.close())));
+const phonesFor = useDemoPhones(suite);
 
 describe('a call nobody answers', () => {
   it('tells the caller why back on the services page, keeps the interpreter told of the cancel, and may be placed again', async () => {
-    const pair = await twoPhones({
-      browser: suite.browser,
-      baseUrl: suite.unanswered.url,
-      interpreterName: 'interpreter1',
-      userName: 'demo_user',
-    });
-    pairs.push(pair);
+    const pair = await phonesFor(suite.unanswered.url);
     const { user, interpreter } = pair;
     await openTranslationServices(user);
     await requestInterpretation(pair, '邀请你视频通话');

@@ -9,18 +9,17 @@ import {
   openMyTab,
   openTranslationServices,
   outboxCode,
-  twoPhones,
+  useDemoPhones,
   useSuite,
   waitForHash,
-  type CallPair,
   emergencyHash,
 } from '../harness';
 
 const suite = useSuite({ queue: { DEMO_PASSWORD }, location: { DEMO_PASSWORD } }, () => callLaunchArgs);
 
 const contexts: BrowserContext[] = [];
-const pairs: CallPair[] = [];
-afterAll(() => Promise.all([...contexts.map((context) => context.close()), ...pairs.map((pair) => pair.close())]));
+afterAll(() => Promise.all(contexts.map((context) => context.close())));
+const phonesFor = useDemoPhones(suite);
 
 async function phone(baseUrl: string): Promise<Page> {
   const context = await newPhone(suite.browser, { permissions: ['geolocation', 'camera', 'microphone'] });
@@ -95,13 +94,7 @@ describe('waiting for an interpreter', () => {
 
 describe('the caller’s location in an emergency call', () => {
   it('shows the interpreter where the caller is while its phone rings', async () => {
-    const pair = await twoPhones({
-      browser: suite.browser,
-      baseUrl: suite.location.url,
-      interpreterName: 'interpreter1',
-      userName: 'demo_user',
-    });
-    pairs.push(pair);
+    const pair = await phonesFor(suite.location.url);
     const { user, interpreter } = pair;
     // A fix near Suzhou's Humble Administrator's Garden (WGS-84); the app shows it in GCJ-02.
     await pair.userContext.setGeolocation({ latitude: 31.3232, longitude: 120.6245 });

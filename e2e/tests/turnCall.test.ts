@@ -10,7 +10,7 @@ import {
   hangUp,
   startTurn,
   turnCredential,
-  twoPhones,
+  useDemoPhones,
   useSuite,
   type CallPair,
   type RunningTurn,
@@ -41,11 +41,9 @@ beforeAll(async () => {
 });
 const suite = useSuite(servers, () => callLaunchArgs);
 
-const pairs: CallPair[] = [];
-afterAll(async () => {
-  await Promise.all(pairs.map((pair) => pair.close()));
-  await turn?.stop();
-});
+afterAll(() => turn?.stop());
+// Registered after the relay's stop, so the phones close first.
+const demoPhones = useDemoPhones(suite);
 
 declare global {
   interface Window {
@@ -67,20 +65,13 @@ const keepPeerConnections = (phone: BrowserContext) =>
     };
   });
 
-async function phonesFor(baseUrl: string, prepare?: (phone: BrowserContext) => Promise<unknown>): Promise<CallPair> {
-  const pair = await twoPhones({
-    browser: suite.browser,
-    baseUrl,
-    interpreterName: 'interpreter1',
-    userName: 'demo_user',
+const phonesFor = (baseUrl: string, prepare?: (phone: BrowserContext) => Promise<unknown>): Promise<CallPair> =>
+  demoPhones(baseUrl, {
     prepare: async (phone) => {
       await keepPeerConnections(phone);
       await prepare?.(phone);
     },
   });
-  pairs.push(pair);
-  return pair;
-}
 
 interface ConnectionReading {
   policy: RTCIceTransportPolicy | undefined;
