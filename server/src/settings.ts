@@ -231,9 +231,7 @@ export function loadSettings(
   if (speechSecretKey !== undefined && !/^[A-Za-z0-9]{32}$/.test(speechSecretKey)) {
     problems.push('SPEECH_SECRET_KEY must be 32 letters and digits');
   }
-  if ((speechApiKey === undefined) !== (speechSecretKey === undefined)) {
-    problems.push('SPEECH_API_KEY and SPEECH_SECRET_KEY are set together');
-  }
+  settingGroup(text, ['SPEECH_API_KEY', 'SPEECH_SECRET_KEY'], 'SPEECH_API_KEY and SPEECH_SECRET_KEY', problems);
   const speechServiceUrl =
     text('SPEECH_SERVICE_URL')?.replace(/\/+$/, '') ??
     (cloudMode === 'production' ? undefined : `http://127.0.0.1:${port}/cloud/speech`);
@@ -241,7 +239,7 @@ export function loadSettings(
     problems.push('SPEECH_SERVICE_URL must be an http(s) address');
   }
 
-  const turn = parseTurn(text('TURN_URLS'), text('TURN_SECRET'), problems);
+  const turn = parseTurn(text, problems);
   const iceTransportPolicy = text('ICE_TRANSPORT_POLICY') ?? 'all';
   if (iceTransportPolicy !== 'all' && iceTransportPolicy !== 'relay') {
     problems.push(`ICE_TRANSPORT_POLICY must be "all" or "relay", got "${iceTransportPolicy}"`);
@@ -250,8 +248,8 @@ export function loadSettings(
     problems.push('ICE_TRANSPORT_POLICY=relay needs TURN_URLS and TURN_SECRET');
   }
 
-  const vapidKeys = parseVapidKeys(text('VAPID_PUBLIC_KEY'), text('VAPID_PRIVATE_KEY'), problems);
-  const fcm = parseFcm(text('FCM_PROJECT_ID'), text('FCM_CLIENT_EMAIL'), text('FCM_PRIVATE_KEY'), problems);
+  const vapidKeys = parseVapidKeys(text, problems);
+  const fcm = parseFcm(text, problems);
   const apns = parseApns(text, problems);
 
   const settings: Settings = {
@@ -340,16 +338,29 @@ export function loadSettings(
   return settings;
 }
 
-function parseTurn(
-  urlList: string | undefined,
-  secret: string | undefined,
+/**
+ * Settings that work only together: their values when all are set, none when none is. Some without the others is a
+ * problem: "`together` are set together".
+ */
+function settingGroup<const Names extends readonly string[]>(
+  text: (name: string) => string | undefined,
+  names: Names,
+  together: string,
   problems: string[],
-): TurnSettings | undefined {
-  if ((urlList === undefined) !== (secret === undefined)) {
-    problems.push('TURN_URLS and TURN_SECRET are set together');
+): { -readonly [K in keyof Names]: string } | undefined {
+  const values = names.map(text);
+  if (values.every((value) => value === undefined)) return undefined;
+  if (values.some((value) => value === undefined)) {
+    problems.push(`${together} are set together`);
     return undefined;
   }
-  if (urlList === undefined || secret === undefined) return undefined;
+  return values as { -readonly [K in keyof Names]: string };
+}
+
+function parseTurn(text: (name: string) => string | undefined, problems: string[]): TurnSettings | undefined {
+  const group = settingGroup(text, ['TURN_URLS', 'TURN_SECRET'], 'TURN_URLS and TURN_SECRET', problems);
+  if (!group) return undefined;
+  const [urlList, secret] = group;
   const urls = urlList
     .split(',')
     .map((url) => url.trim())
@@ -366,16 +377,15 @@ function parseTurn(
 const base64UrlBytes = (text: string): number =>
   /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : -1;
 
-function parseVapidKeys(
-  publicKey: string | undefined,
-  privateKey: string | undefined,
-  problems: string[],
-): VapidKeys | undefined {
-  if ((publicKey === undefined) !== (privateKey === undefined)) {
-    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together');
-    return undefined;
-  }
-  if (publicKey === undefined || privateKey === undefined) return undefined;
+function parseVapidKeys(text: (name: string) => string | undefined, problems: string[]): VapidKeys | undefined {
+  const group = settingGroup(
+    text,
+    ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'],
+    'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY',
+    problems,
+  );
+  if (!group) return undefined;
+  const [publicKey, privateKey] = group;
   if (base64UrlBytes(publicKey) !== 65) problems.push('VAPID_PUBLIC_KEY must be a P-256 public key in base64url');
   if (base64UrlBytes(privateKey) !== 32) problems.push('VAPID_PRIVATE_KEY must be a P-256 private key in base64url');
   return { publicKey, privateKey };
@@ -393,32 +403,25 @@ function parsePem(name: string, value: string, type: 'rsa' | 'ec', problems: str
   return pem;
 }
 
-function parseFcm(
-  projectId: string | undefined,
-  clientEmail: string | undefined,
-  privateKey: string | undefined,
-  problems: string[],
-): FcmSettings | undefined {
-  const given = [projectId, clientEmail, privateKey].filter((value) => value !== undefined).length;
-  if (given === 0) return undefined;
-  if (projectId === undefined || clientEmail === undefined || privateKey === undefined) {
-    problems.push('FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY are set together');
-    return undefined;
-  }
+function parseFcm(text: (name: string) => string | undefined, problems: string[]): FcmSettings | undefined {
+  const group = settingGroup(
+    text,
+    ['FCM_PROJECT_ID', 'FCM_CLIENT_EMAIL', 'FCM_PRIVATE_KEY'],
+    'FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY',
+    problems,
+  );
+  if (!group) return undefined;
+  const [projectId, clientEmail, privateKey] = group;
   if (!/^[a-z0-9-]+$/.test(projectId)) problems.push('FCM_PROJECT_ID must be a Firebase project id');
   return { projectId, clientEmail, privateKey: parsePem('FCM_PRIVATE_KEY', privateKey, 'rsa', problems) };
 }
 
 function parseApns(text: (name: string) => string | undefined, problems: string[]): ApnsSettings | undefined {
   const names = ['APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_PRIVATE_KEY', 'APNS_TOPIC'] as const;
-  const [keyId, teamId, privateKey, topic] = names.map(text);
-  const given = [keyId, teamId, privateKey, topic].filter((value) => value !== undefined).length;
   const sandbox = parseSwitch('APNS_SANDBOX', text('APNS_SANDBOX'), problems) === 1;
-  if (given === 0) return undefined;
-  if (keyId === undefined || teamId === undefined || privateKey === undefined || topic === undefined) {
-    problems.push(`${names.join(', ')} are set together`);
-    return undefined;
-  }
+  const group = settingGroup(text, names, names.join(', '), problems);
+  if (!group) return undefined;
+  const [keyId, teamId, privateKey, topic] = group;
   if (!/^[A-Z0-9]{10}$/.test(keyId)) problems.push('APNS_KEY_ID must be 10 capital letters and digits');
   if (!/^[A-Z0-9]{10}$/.test(teamId)) problems.push('APNS_TEAM_ID must be 10 capital letters and digits');
   if (!/^[A-Za-z0-9.-]+$/.test(topic)) problems.push("APNS_TOPIC must be the app's bundle id");
