@@ -144,8 +144,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   if (settings.cloudMode === 'local') await app.register(cloudRoutes, { prefix: '/cloud', settings, speechKeys });
   await app.register(relayRoutes, { prefix: '/relay' });
   if (hasAppBuild(settings.appDist)) {
-    // Documents asked for together share one read; a hint one read old costs nothing.
-    const firstPicture = sharedRead(() => firstBannerUrl(db));
+    // A document costs no query of its own, even under a flood: the hint may be a few seconds old, which costs
+    // nothing but a picture fetched early for naught.
+    const firstPicture = sharedRead(() => firstBannerUrl(db), { keepMs: 5000 });
     await app.register(appHostingRoutes, { appDist: settings.appDist, firstPicture });
   }
 

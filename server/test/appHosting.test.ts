@@ -2,13 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { picturePreload } from '../src/appHosting.js';
 import { insertBanner } from '../src/content/content.js';
 import { getUrl, testApp, testSettings, useTestDb } from './helpers.js';
 
 const testDb = useTestDb();
 let app: FastifyInstance | undefined;
+afterEach(() => vi.useRealTimers());
 
 describe('app hosting', () => {
   it('serves index.html and the service worker with no-cache, hashed assets with a long cache, compressed on request', async () => {
@@ -89,6 +90,11 @@ describe('app hosting', () => {
 
     await insertBanner(testDb.db, { ...banner, url: '/cloud/objects/banners/first.svg' });
     await insertBanner(testDb.db, { ...banner, url: '/cloud/objects/banners/second.svg' });
+    // The answer is kept 5 s, so documents cost no query each; a banner added shows from then on.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 4000);
+    expect((await app.inject('/')).headers.link).toBeUndefined();
+    vi.setSystemTime(Date.now() + 1001);
     const link = '</cloud/objects/banners/first.svg>; rel=preload; as=image; fetchpriority=high';
     for (const url of ['/', '/index.html', '/?from=push']) expect((await app.inject(url)).headers.link).toBe(link);
     expect((await app.inject('/assets/index-abc123.js')).headers.link).toBeUndefined();

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sharedRead } from '../../src/db/sharedRead.js';
+
+afterEach(() => vi.useRealTimers());
 
 describe('sharedRead', () => {
   it('shares one load among concurrent callers and loads afresh once it settled', async () => {
@@ -41,5 +43,29 @@ describe('sharedRead', () => {
     expect(read()).toBe(after);
     pending[1]!(2);
     expect([await after, await joined]).toEqual([2, 2]);
+  });
+
+  it('with keepMs, answers from a settled read until it is that old, and never from a failed one', async () => {
+    vi.useFakeTimers();
+    let loads = 0;
+    let fail = false;
+    const read = sharedRead(
+      async () => {
+        loads++;
+        if (fail) throw new Error('down');
+        return loads;
+      },
+      { keepMs: 5000 },
+    );
+    expect(await read()).toBe(1);
+    vi.advanceTimersByTime(4999);
+    expect(await read()).toBe(1);
+    vi.advanceTimersByTime(1);
+    fail = true;
+    await expect(read()).rejects.toThrow('down');
+    fail = false;
+    expect(await read()).toBe(3);
+    read.renew();
+    expect(await read()).toBe(4);
   });
 });
